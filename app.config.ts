@@ -1,0 +1,18 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every build setting comes from the environment so that one source tree can be built
+// against any service origin; the defaults point at the local sandbox service.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tavu',
+  slug: 'tavu',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  scheme: 'tavu',
+  icon: './assets/ic_logo.png',
+  ios: { bundleIdentifier: 'com.tavu.app', supportsTablet: false },
+  android: { package: 'com.tavu.app', edgeToEdgeEnabled: true },
+  web: { bundler: 'metro', output: 'single', name: 'Tavu' },
+  plugins: ['expo-screen-orientation'],
+});
