@@ -1,0 +1,58 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { LaunchPage } from '../pages/LaunchPage';
+import { ParentPage } from '../pages/ParentPage';
+import { WebviewPage } from '../pages/WebviewPage';
+import { DIALOG_ROUTE, SHEET_ROUTE } from '../utils/NavigatorUtil';
+import { LookLarge } from './LookLarge';
+import { DialogRoute, SheetRoute } from './OverlayRoute';
+
+/** The named routes of the app, with the argument each page reads. */
+export type RouteName =
+  | '/'
+  | '/parentEntrancePage'
+  | '/goodsDetailPage' // goods id (text)
+  | '/goodsStoreDetailPage' // Detail
+  | '/goodsListPage' // category id (int)
+  | '/orderPayPage' // Detail with the chosen specification
+  | '/orderPlanPage' // OrderPricesDto
+  | '/addressListPage' // "back" to choose
+  | '/addressEditPage' // Address to edit, none to add
+  | '/authenticationOrder' // DetailOrder
+  | '/allOrderPage' // optional shortcut index (int)
+  | '/loginPage'
+  | '/cardBindPage' // order id
+  | '/cardBindHJPage' // order id
+  | '/cardBindTTPage' // order id
+  | '/billPage' // { orderId, shopCode }
+  | '/orderPayWaysPage' // { orderId, totalPrice, periodList, endPayFlag, brokenFlag, productId, productName }
+  | '/orderDetail' // { orderId, position }
+  | '/orderLogisticsPage'; // order id
+
+export interface RoutePage {
+  readonly name: string;
+  readonly component: ComponentType;
+  readonly options?: NativeStackNavigationOptions;
+}
+
+const pageObject: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 300 };
+const overlay: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+/** Named routes first, in table order, then the pages that are opened as page objects. */
+export class RoutePages {
+  static readonly pages: readonly RoutePage[] = [
+    { name: '/', component: LaunchPage },
+    { name: '/parentEntrancePage', component: ParentPage },
+
+    { name: '/ParentPage', component: ParentPage, options: { animation: 'none' } },
+    { name: '/WebviewPage', component: WebviewPage, options: pageObject },
+    { name: '/LookLarge', component: LookLarge, options: pageObject },
+    { name: DIALOG_ROUTE, component: DialogRoute, options: overlay },
+    { name: SHEET_ROUTE, component: SheetRoute, options: { ...overlay, animation: 'slide_from_bottom' } },
+  ];
+}

@@ -1,0 +1,168 @@
+import type { ReactElement } from 'react';
+
+/**
+ * A page opened directly (not by route name). Its route name is "/" + its type name; `props` are
+ * the values it is constructed with.
+ */
+export class PageObject<P = undefined> {
+  constructor(
+    readonly type: string,
+    readonly props: P,
+  ) {}
+
+  get routeName(): string {
+    return `/${this.type}`;
+  }
+}
+
+/** What a dialog or bottom sheet route draws; `dismissible` lets a tap outside close it. */
+export interface OverlaySpec {
+  readonly name: string;
+  readonly kind: 'dialog' | 'sheet';
+  readonly dismissible: boolean;
+  readonly render: () => ReactElement;
+}
+
+/** Route names of dialogs and sheets: one registered screen each, whatever they draw. */
+export const DIALOG_ROUTE = '/Dialog';
+export const SHEET_ROUTE = '/BottomSheet';
+
+export interface RouteParams {
+  readonly entryId: number;
+}
+
+/**
+ * The platform side of navigation. The app uses the React Navigation container; tests use a
+ * recording stand-in. Routes carry only an entry id; arguments and results stay in NavigatorUtil.
+ */
+export interface NavigatorBackend {
+  push(routeName: string, params: RouteParams): void;
+  replace(routeName: string, params: RouteParams): void;
+  reset(routeName: string, params: RouteParams): void;
+  pop(): void;
+  /** Entry ids of the routes on the stack, bottom first. */
+  entryIds(): number[];
+}
+
+interface Entry {
+  readonly id: number;
+  /** the name the push guard compares: route name, "/" + page type, or the dialog's own name */
+  readonly logicalName: string;
+  readonly routeName: string;
+  readonly argument: unknown;
+  result: unknown;
+  /** set once the backend has shown the route; only such routes can have left the stack */
+  seen: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+/** The one way pages move. Every push resolves with the page's result once it is removed. */
+export class NavigatorUtil {
+  private static backend: NavigatorBackend | undefined;
+  private static entries = new Map<number, Entry>();
+  private static nextId = 1;
+
+  static setBackend(backend: NavigatorBackend | undefined): void {
+    NavigatorUtil.backend = backend;
+    NavigatorUtil.entries.clear();
+  }
+
+  /** Pushes a named route with its argument; resolves with its result. */
+  static toNamed<R = unknown>(routeName: string, options?: { arguments?: unknown }): Promise<R | undefined> {
+    return NavigatorUtil.open('push', routeName, routeName, options?.arguments);
+  }
+
+  /** The same as `toNamed`; callers await it to reload when they come back. */
+  static getToNamed<R = unknown>(routeName: string, argument?: unknown): Promise<R | undefined> {
+    return NavigatorUtil.open('push', routeName, routeName, argument);
+  }
+
+  static to<R = unknown, P = undefined>(page: PageObject<P>): Promise<R | undefined> {
+    return NavigatorUtil.open('push', page.routeName, page.routeName, page.props);
+  }
+
+  /** Replaces the current page. */
+  static off<R = unknown, P = undefined>(page: PageObject<P>): Promise<R | undefined> {
+    return NavigatorUtil.open('replace', page.routeName, page.routeName, page.props);
+  }
+
+  /** Removes every page and shows this one. */
+  static offAll<R = unknown, P = undefined>(page: PageObject<P>): Promise<R | undefined> {
+    return NavigatorUtil.open('reset', page.routeName, page.routeName, page.props);
+  }
+
+  /** Shows a dialog or bottom sheet as a route, so `finish` closes whichever is on top. */
+  static showOverlay(spec: OverlaySpec): Promise<unknown> {
+    const routeName = spec.kind === 'dialog' ? DIALOG_ROUTE : SHEET_ROUTE;
+    return NavigatorUtil.open('push', `${routeName}/${spec.name}`, routeName, spec);
+  }
+
+  /** Closes the top route (page, dialog or sheet), handing `arguments` back as its result. */
+  static finish(options?: { arguments?: unknown }): void {
+    const backend = NavigatorUtil.backend;
+    if (!backend) return;
+    const ids = backend.entryIds();
+    if (ids.length <= 1) return;
+    const top = NavigatorUtil.entries.get(ids[ids.length - 1]);
+    if (top) top.result = options?.arguments;
+    backend.pop();
+    NavigatorUtil.sync();
+  }
+
+  /** The argument the route with this entry was opened with. */
+  static argumentOf(entryId: number | undefined): unknown {
+    return entryId === undefined ? undefined : NavigatorUtil.entries.get(entryId)?.argument;
+  }
+
+  /** Logical name of the top route, if any. */
+  static topName(): string | undefined {
+    const ids = NavigatorUtil.backend?.entryIds() ?? [];
+    return NavigatorUtil.entries.get(ids[ids.length - 1])?.logicalName;
+  }
+
+  /**
+   * Settles the results of routes that left the stack. The backend calls it whenever its stack
+   * changes, so a route removed by the back arrow, a gesture or hardware back settles with nothing.
+   */
+  static sync(): void {
+    const live = new Set(NavigatorUtil.backend?.entryIds() ?? []);
+    for (const [id, entry] of NavigatorUtil.entries) {
+      if (live.has(id)) {
+        entry.seen = true;
+        continue;
+      }
+      if (!entry.seen) continue;
+      NavigatorUtil.entries.delete(id);
+      entry.settle(entry.result);
+    }
+  }
+
+  private static open<R>(
+    mode: 'push' | 'replace' | 'reset',
+    logicalName: string,
+    routeName: string,
+    argument: unknown,
+  ): Promise<R | undefined> {
+    const backend = NavigatorUtil.backend;
+    if (!backend) return Promise.resolve(undefined);
+    // A double tap must not open the same page twice.
+    if (mode === 'push' && NavigatorUtil.topName() === logicalName) return Promise.resolve(undefined);
+    const id = NavigatorUtil.nextId++;
+    return new Promise<R | undefined>((resolve) => {
+      NavigatorUtil.entries.set(id, {
+        id,
+        logicalName,
+        routeName,
+        argument,
+        result: undefined,
+        seen: false,
+        settle: (value) => resolve(value as R | undefined),
+      });
+      const params = { entryId: id };
+      if (mode === 'push') backend.push(routeName, params);
+      else if (mode === 'replace') backend.replace(routeName, params);
+      else backend.reset(routeName, params);
+      NavigatorUtil.sync();
+    });
+  }
+}
