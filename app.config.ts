@@ -10,7 +10,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   scheme: 'tavu',
-  icon: './assets/ic_logo.png',
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: 'com.tavu.app', supportsTablet: false },
   android: { package: 'com.tavu.app', edgeToEdgeEnabled: true },
   web: { bundler: 'metro', output: 'single', name: 'Tavu' },
