@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { Keyboard, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect } from 'react';
+import { Dimensions, Keyboard, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from './component/LoadingOverlay';
@@ -19,6 +19,10 @@ const Stack = createNativeStackNavigator();
 /** On the web the app draws in a phone-sized portrait column. */
 const WEB_COLUMN_WIDTH = 430;
 
+function columnWidth(windowWidth: number): number {
+  return Platform.OS === 'web' ? Math.min(windowWidth, WEB_COLUMN_WIDTH) : windowWidth;
+}
+
 /** Program entry: system bars and orientation, then the root view. */
 export function startApp(): typeof App {
   setStatusBarStyle('dark');
@@ -29,16 +33,17 @@ export function startApp(): typeof App {
     NavigationBar.setBackgroundColorAsync('#00000000').catch(() => undefined);
   }
   NavigatorUtil.setBackend(reactNavigationBackend);
+  const window = Dimensions.get('window');
+  ScreenUtil.setScreenSize(columnWidth(window.width), window.height);
   return App;
 }
 
 export function App() {
   const window = useWindowDimensions();
-  const width = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_WIDTH) : window.width;
-  ScreenUtil.setScreenSize(width, window.height);
-  useEffect(() => {
-    NavigatorUtil.setBackend(reactNavigationBackend);
-  }, []);
+  const width = columnWidth(window.width);
+  useLayoutEffect(() => {
+    ScreenUtil.setScreenSize(width, window.height);
+  }, [width, window.height]);
 
   return (
     <SafeAreaProvider>

@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startSandbox } from '../sandbox/src/server';
+
+export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+export type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
+
+/** The sandbox on the port the web build was made for, with a fresh in-memory database. */
+export async function startTestSandbox(): Promise<Sandbox> {
+  const port = Number(process.env.E2E_PORT);
+  const webDir = process.env.E2E_WEB_DIR;
+  if (!port || !webDir) throw new Error('run the browser tests through `npm run test:e2e`');
+  return startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log: () => undefined });
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized portrait browser profile; reuse one context to keep its preferences. */
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** Writes a preference the way the app stores it (JSON text under the plain key). */
+export async function setPreference(page: Page, key: string, value: string | boolean): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k as string, JSON.stringify(v)), [key, value]);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Opens the app and waits past the launch screen into the tab shell, agreeing on a first start. */
+export async function openToShell(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const agree = page.getByText('同意', { exact: true });
+  const home = page.getByRole('tab', { name: '首页' });
+  await agree.or(home).first().waitFor({ timeout: 15_000 });
+  if (await agree.isVisible()) await agree.click();
+  await home.waitFor();
+}

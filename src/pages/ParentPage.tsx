@@ -1,0 +1,92 @@
+import { useState, type ReactNode } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PageObject } from '../utils/NavigatorUtil';
+import { usePageState } from '../utils/PageState';
+import { useScreenUtil } from '../utils/ScreenUtil';
+import { HomePage } from './home/HomePage';
+import { ParentState, TAB_ITEMS } from './ParentState';
+import { TabPlaceholder } from './TabPlaceholder';
+
+export function parentPage(): PageObject {
+  return new PageObject('ParentPage', undefined);
+}
+
+const TAB_PAGES: readonly (() => ReactNode)[] = [
+  () => <HomePage />,
+  () => <TabPlaceholder title="分类" />,
+  () => <TabPlaceholder title="我的" />,
+];
+
+const SELECTED_COLOUR = '#ACF421';
+const NORMAL_COLOUR = '#999999';
+
+export function ParentPage() {
+  const state = usePageState(() => new ParentState());
+  const screen = useScreenUtil();
+  const insets = useSafeAreaInsets();
+  const [pageWidth, setPageWidth] = useState(screen.screenWidth);
+  const translateX = state.pagePosition.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, -pageWidth],
+  });
+
+  return (
+    <View style={styles.page}>
+      {/* The pages move only through the bottom bar: no swiping between them. */}
+      <View style={styles.viewport} onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}>
+        <Animated.View style={[styles.strip, { width: pageWidth * TAB_PAGES.length, transform: [{ translateX }] }]}>
+          {TAB_PAGES.map((render, index) => (
+            <View
+              key={TAB_ITEMS[index].title}
+              style={{ width: pageWidth }}
+              accessibilityElementsHidden={index !== state.currentIndex}
+              importantForAccessibility={index === state.currentIndex ? 'auto' : 'no-hide-descendants'}
+            >
+              {render()}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TAB_ITEMS.map((item, index) => {
+          const selected = index === state.currentIndex;
+          return (
+            <Pressable
+              key={item.title}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => state.onTap(index)}
+            >
+              <Image source={selected ? item.selectedIcon : item.normalIcon} style={styles.icon} />
+              <Text
+                style={{
+                  color: selected ? SELECTED_COLOUR : NORMAL_COLOUR,
+                  fontSize: selected ? screen.sp(11) : screen.sp(12),
+                }}
+              >
+                {item.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  viewport: { flex: 1, overflow: 'hidden' },
+  strip: { flex: 1, flexDirection: 'row' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  icon: { width: 18, height: 18, marginBottom: 2 },
+});

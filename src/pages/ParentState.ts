@@ -1,0 +1,79 @@
+import { Animated, Easing } from 'react-native';
+
+import { LogicContainer } from '../utils/LogicContainer';
+import { Notifier } from '../utils/Notifier';
+import { WxSdk } from '../wx/WxSdk';
+import { HomeLogic } from './home/HomeLogic';
+
+export interface TabItem {
+  readonly selectedIcon: number;
+  readonly normalIcon: number;
+  readonly title: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  {
+    title: '首页',
+    normalIcon: require('../../assets/icon-home.png'),
+    selectedIcon: require('../../assets/icon-home-select.png'),
+  },
+  {
+    title: '分类',
+    normalIcon: require('../../assets/icon-type.png'),
+    selectedIcon: require('../../assets/icon-type-select.png'),
+  },
+  {
+    title: '我的',
+    normalIcon: require('../../assets/icon-mine.png'),
+    selectedIcon: require('../../assets/icon-mine-select.png'),
+  },
+];
+
+const SWITCH_MS = 230;
+
+/**
+ * The tab shell: creates the three tab controllers at once (so every tab loads when the shell
+ * opens), and moves the page view to the tapped tab.
+ */
+export class ParentState extends Notifier {
+  currentIndex = 0;
+  /** page offset in pages; the view multiplies it by the page width */
+  readonly pagePosition = new Animated.Value(0);
+  private animation: Animated.CompositeAnimation | undefined;
+
+  constructor() {
+    super();
+    // Before the first draw, so every tab page finds its controller.
+    this._initPages();
+  }
+
+  init(): void {
+    WxSdk.init();
+  }
+
+  private _initPages(): void {
+    LogicContainer.put(HomeLogic, new HomeLogic());
+    registerOtherTabs();
+  }
+
+  onTap(index: number): void {
+    this.currentIndex = index;
+    this.animation?.stop();
+    this.animation = Animated.timing(this.pagePosition, {
+      toValue: index,
+      duration: SWITCH_MS,
+      easing: Easing.ease,
+      useNativeDriver: false,
+    });
+    this.animation.start();
+    this.notify();
+  }
+
+  override dispose(): void {
+    this.animation?.stop();
+    super.dispose();
+  }
+}
+
+/** The category and mine tabs register their controllers here. */
+function registerOtherTabs(): void {}

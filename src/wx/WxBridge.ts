@@ -1,0 +1,40 @@
+/** One payment request handed to WeChat. */
+export interface WxPayRequest {
+  readonly appId: string;
+  readonly partnerId: string;
+  readonly prepayId: string;
+  readonly packageValue: string;
+  readonly nonceStr: string;
+  readonly timeStamp: number;
+  readonly sign: string;
+}
+
+/** An answer WeChat sends back; the app looks only at payment results and their error code. */
+export interface WxResult {
+  readonly kind: 'pay' | 'other';
+  readonly errCode?: number;
+}
+
+export type WxListener = (result: WxResult) => void;
+
+/** What the app needs of a WeChat SDK binding. */
+export interface WxBridge {
+  register(appId: string, android: boolean, ios: boolean, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  pay(request: WxPayRequest): Promise<boolean>;
+  addSubscriber(listener: WxListener): void;
+  removeSubscriber(listener: WxListener): void;
+}
+
+/** Every bridge object sees every result, delivered to its subscribers in the order added. */
+export class WxResultHub {
+  private static bridges = new Set<Set<WxListener>>();
+
+  static join(subscribers: Set<WxListener>): void {
+    WxResultHub.bridges.add(subscribers);
+  }
+
+  static deliver(result: WxResult): void {
+    for (const subscribers of WxResultHub.bridges) for (const listener of [...subscribers]) listener(result);
+  }
+}
