@@ -5,6 +5,7 @@ import { LaunchPage } from '../pages/LaunchPage';
 import { ParentPage } from '../pages/ParentPage';
 import { WebviewPage } from '../pages/WebviewPage';
 import { DIALOG_ROUTE, SHEET_ROUTE } from '../utils/NavigatorUtil';
+import { ComingSoonPage } from './ComingSoonPage';
 import { LookLarge } from './LookLarge';
 import { DialogRoute, SheetRoute } from './OverlayRoute';
 
@@ -43,11 +44,33 @@ const overlay: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
+/** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
+const NAMED: Record<RouteName, ComponentType | undefined> = {
+  '/': LaunchPage,
+  '/parentEntrancePage': ParentPage,
+  '/goodsDetailPage': undefined,
+  '/goodsStoreDetailPage': undefined,
+  '/goodsListPage': undefined,
+  '/orderPayPage': undefined,
+  '/orderPlanPage': undefined,
+  '/addressListPage': undefined,
+  '/addressEditPage': undefined,
+  '/authenticationOrder': undefined,
+  '/allOrderPage': undefined,
+  '/loginPage': undefined,
+  '/cardBindPage': undefined,
+  '/cardBindHJPage': undefined,
+  '/cardBindTTPage': undefined,
+  '/billPage': undefined,
+  '/orderPayWaysPage': undefined,
+  '/orderDetail': undefined,
+  '/orderLogisticsPage': undefined,
+};
+
 /** Named routes first, in table order, then the pages that are opened as page objects. */
 export class RoutePages {
   static readonly pages: readonly RoutePage[] = [
-    { name: '/', component: LaunchPage },
-    { name: '/parentEntrancePage', component: ParentPage },
+    ...(Object.keys(NAMED) as RouteName[]).map((name) => ({ name, component: NAMED[name] ?? ComingSoonPage })),
 
     { name: '/ParentPage', component: ParentPage, options: { animation: 'none' } },
     { name: '/WebviewPage', component: WebviewPage, options: pageObject },
