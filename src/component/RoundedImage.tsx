@@ -1,0 +1,63 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type DimensionValue, type ImageSourcePropType } from 'react-native';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
+const ERROR_ICON: ImageSourcePropType = require('../../assets/ic_image_error.png');
+
+export interface RoundedImageProps {
+  uri: string | null | undefined;
+  radius?: number;
+  height: number;
+  /** the full available width when not given */
+  width?: DimensionValue;
+  fit?: ImageContentFit;
+  accessibilityLabel?: string;
+}
+
+/** A cached network picture clipped to rounded corners. */
+export function RoundedImage({
+  uri,
+  radius = 0,
+  height,
+  width,
+  fit = 'cover',
+  accessibilityLabel,
+}: RoundedImageProps) {
+  const address = uri?.trim() ?? '';
+  // Remember which address failed, so a new address gets a fresh try.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const clip = { borderRadius: radius, overflow: 'hidden' as const };
+
+  if (address === '') {
+    // Same height as a loaded picture, so rows do not jump when an address is missing.
+    return <View style={[{ width: '100%', height }, clip]} testID="rounded-image-empty" />;
+  }
+  const box = { width: width ?? '100%', height };
+  if (failed === address) {
+    return (
+      <View style={[box, clip, styles.centre]} testID="rounded-image-error">
+        <Image source={ERROR_ICON} style={styles.errorIcon} contentFit="contain" />
+      </View>
+    );
+  }
+  return (
+    <View style={[box, clip]}>
+      <Image
+        source={{ uri: address }}
+        style={StyleSheet.absoluteFill}
+        contentFit={fit}
+        cachePolicy="memory-disk"
+        transition={0}
+        accessibilityLabel={accessibilityLabel}
+        onError={() => setFailed(address)}
+        testID="rounded-image"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  errorIcon: { width: 24, height: 24 },
+});
