@@ -1,0 +1,43 @@
+import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { Notifier } from '../utils/Notifier';
+
+/** The photo viewer's state: which picture is shown. */
+export class LookLargeState extends Notifier {
+  readonly images: readonly string[];
+  private index: number;
+  private closed = false;
+
+  constructor(images: readonly string[] | undefined, index: number | undefined) {
+    super();
+    this.images = images ?? [];
+    this.index = this.clamp(index ?? 0);
+  }
+
+  get currentIndex(): number {
+    return this.index;
+  }
+
+  /** "current/count"; an empty list reads "0/0" rather than pretending to show a first picture. */
+  get counter(): string {
+    return this.images.length === 0 ? '0/0' : `${this.index + 1}/${this.images.length}`;
+  }
+
+  onPageChanged(index: number): void {
+    const next = this.clamp(index);
+    if (next === this.index) return;
+    this.index = next;
+    this.notify();
+  }
+
+  /** Closes the viewer once; a second tap while it fades out must not close the page below. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    NavigatorUtil.finish();
+  }
+
+  private clamp(index: number): number {
+    if (this.images.length === 0 || !Number.isFinite(index)) return 0;
+    return Math.min(Math.max(Math.round(index), 0), this.images.length - 1);
+  }
+}
