@@ -1,0 +1,56 @@
+import { isAxiosError } from 'axios';
+
+import { JsonReadError } from '../../net/JsonCodec';
+import { NetworkManage } from '../../net/NetworkManage';
+import { Notifier } from '../../utils/Notifier';
+import { Goods } from './bean/Goods';
+import { Product } from './bean/Product';
+
+export const HOME_FEED_PATH = 'lsvc/aliPay/index/getIndexActionListByPage';
+
+/** The home tab's controller: loads the feed once, when the tab shell registers it. */
+export class HomeLogic extends Notifier {
+  readonly pageNum = 1;
+  readonly pageSize = 50;
+  /** banner picture addresses, in reply order */
+  bannerPictures: string[] = [];
+  /** the product cards, in reply order */
+  goods: Goods[] = [];
+
+  onInit(): void {
+    void this._init();
+  }
+
+  /** A failed request (its toast already shown) or an unreadable reply ends the load quietly. */
+  async _init(): Promise<void> {
+    try {
+      await this._initList();
+    } catch (error) {
+      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
+    }
+  }
+
+  async _initList(): Promise<void> {
+    const response = await NetworkManage.instance.get(HOME_FEED_PATH, {
+      pageNum: this.pageNum,
+      pageSize: this.pageSize,
+    });
+    if (response.data === undefined) return;
+    const product = Product.fromJson(response.data);
+
+    const banners = product.bannerList;
+    if (banners && banners.length > 0) {
+      const pictures: string[] = [];
+      for (const banner of banners) {
+        // A banner without a picture stops the whole update; the previous banners stay whole.
+        if (banner.imgSrc === undefined) return;
+        pictures.push(banner.imgSrc);
+      }
+      this.bannerPictures = pictures;
+    }
+
+    const records = product.products?.records;
+    if (records) this.goods = [...records];
+    this.notify();
+  }
+}

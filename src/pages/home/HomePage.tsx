@@ -1,0 +1,97 @@
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BaseBar } from '../../component/BaseBar';
+import { LogicContainer } from '../../utils/LogicContainer';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { useNotifier } from '../../utils/PageState';
+import { useScreenUtil } from '../../utils/ScreenUtil';
+import type { Goods } from './bean/Goods';
+import { GoodsItem } from './GoodsItem';
+import { HomeBanner } from './HomeBanner';
+import { HomeLogic } from './HomeLogic';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- bundler asset references */
+const BACKGROUND = require('../../../assets/ic_home_bg.png');
+const GUIDE_LEFT = require('../../../assets/ic_home_left.png');
+const GUIDE_RIGHT = [
+  require('../../../assets/ic_home_guide_one.png'),
+  require('../../../assets/ic_home_guide_two.png'),
+  require('../../../assets/ic_home_guide_three.png'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The guide pictures are drawn at 516 × 450 (left) and 516 × 144 (right column).
+const LEFT_RATIO = 516 / 450;
+const RIGHT_RATIO = 516 / 144;
+const SIDE = 8;
+const GRID_GAP = 6;
+
+/** The home tab: header, banners, guide pictures and the staggered product grid. */
+export function HomePage() {
+  const logic = useNotifier(LogicContainer.find(HomeLogic));
+  const screen = useScreenUtil();
+
+  return (
+    <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.page}>
+      <BaseBar
+        backgroundColor="transparent"
+        centerTitle={false}
+        showBack={false}
+        height={56}
+        title={
+          <View style={styles.titleRow}>
+            <Text style={[styles.black, { fontSize: screen.sp(17) }]}>Tavu•</Text>
+            <Text style={[styles.black, { fontSize: screen.sp(13) }]}>万物皆可租</Text>
+          </View>
+        }
+      />
+      <ScrollView style={styles.page}>
+        <HomeBanner pictures={logic.bannerPictures} />
+        <View style={{ height: screen.h(8) }} />
+        <View style={styles.guide}>
+          <Image source={GUIDE_LEFT} style={[styles.half, { aspectRatio: LEFT_RATIO }]} />
+          <View style={[styles.half, styles.guideColumn]}>
+            {GUIDE_RIGHT.map((source, index) => (
+              <Image key={index} source={source} style={[styles.guideRight, { aspectRatio: RIGHT_RATIO }]} />
+            ))}
+          </View>
+        </View>
+        <StaggeredGoodsGrid goods={logic.goods} />
+        <View style={{ height: screen.h(30) }} />
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+function openGoods(goods: Goods): void {
+  void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: goods.itemId });
+}
+
+/** Two columns filled by position (even left, odd right); the alternating picture heights stagger them. */
+function StaggeredGoodsGrid({ goods }: { goods: readonly Goods[] }) {
+  return (
+    <View style={styles.grid}>
+      {[0, 1].map((column) => (
+        <View key={column} style={styles.gridColumn}>
+          {goods.map((item, index) =>
+            index % 2 === column ? (
+              <GoodsItem key={index} goods={item} position={index} onPress={() => openGoods(item)} />
+            ) : null,
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline' },
+  black: { color: '#000000' },
+  guide: { flexDirection: 'row', marginHorizontal: SIDE },
+  half: { flex: 1 },
+  guideColumn: { gap: 2 },
+  guideRight: { width: '100%', height: undefined },
+  grid: { flexDirection: 'row', gap: GRID_GAP, marginTop: SIDE, marginHorizontal: SIDE },
+  gridColumn: { flex: 1, gap: GRID_GAP },
+});
