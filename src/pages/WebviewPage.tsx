@@ -1,12 +1,14 @@
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BaseBar } from '../component/BaseBar';
 import { PageObject } from '../utils/NavigatorUtil';
+import { useNotifier, usePageState, useRouteArgument } from '../utils/PageState';
+import { useScreenUtil } from '../utils/ScreenUtil';
+import { ProgressRing } from './webview/ProgressRing';
+import { WebContent } from './webview/WebContent';
+import { WebviewState, type WebviewProps } from './WebviewState';
 
-export interface WebviewProps {
-  readonly faceUrl: string;
-  readonly isFace: boolean;
-  readonly orderId?: string;
-}
+export type { WebviewProps } from './WebviewState';
 
 /** Opens a web address inside the app; in face mode it also polls the face-authentication result. */
 export function webviewPage(props: WebviewProps): PageObject<WebviewProps> {
@@ -14,5 +16,35 @@ export function webviewPage(props: WebviewProps): PageObject<WebviewProps> {
 }
 
 export function WebviewPage() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const props = useRouteArgument<WebviewProps>();
+  const state = usePageState(() => new WebviewState(props ?? { faceUrl: 'about:blank', isFace: false }));
+  return <WebviewView state={state} />;
 }
+
+export function WebviewView({ state }: { state: WebviewState }) {
+  useNotifier(state);
+  const screen = useScreenUtil();
+  const title = (
+    <Text numberOfLines={1} style={[styles.title, { fontSize: screen.sp(14) }]}>
+      {state.title}
+    </Text>
+  );
+  const actions = state.progress < 1 ? [<ProgressRing key="progress" progress={state.progress} />] : [];
+  return (
+    <View style={styles.page}>
+      <BaseBar title={title} centerTitle showBack actions={actions} />
+      <WebContent
+        url={state.url}
+        loadId={state.loadId}
+        allowMedia={state.grantsMedia}
+        captureConsole={state.isFace}
+        events={state}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  title: { color: '#000000', fontWeight: '500' },
+});

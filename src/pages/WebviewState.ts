@@ -1,0 +1,194 @@
+import { Linking } from 'react-native';
+
+import { JsonInt, JsonReader, JsonWriter, type JsonValue } from '../net/JsonCodec';
+import { NetworkManage } from '../net/NetworkManage';
+import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { Notifier } from '../utils/Notifier';
+import { Toast } from '../utils/Toast';
+import { loadsInView } from './webview/NavigationFilter';
+import type { WebContentEvents } from './webview/WebContentProps';
+
+export interface WebviewProps {
+  readonly faceUrl: string;
+  readonly isFace: boolean;
+  readonly orderId?: string;
+}
+
+/** The part of the system's URL launcher the navigation filter needs. */
+export interface UrlLauncher {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<unknown>;
+}
+
+export const WEBVIEW_ROUTE = '/WebviewPage';
+export const POLL_INTERVAL_MS = 2000;
+export const CLOSE_DELAY_MS = 300;
+const FACE_PASSED = 2;
+
+export class WebviewState extends Notifier implements WebContentEvents {
+  private titleText = '';
+  private progressValue = 0;
+  private currentUrl: string;
+  private loadCount = 0;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** a foreign address no app could open, which the view may now try once */
+  private tryInView: string | undefined;
+
+  constructor(
+    readonly props: WebviewProps,
+    private readonly launcher: UrlLauncher = Linking,
+    private readonly log: (line: string) => void = console.log,
+  ) {
+    super();
+    this.currentUrl = props.faceUrl;
+  }
+
+  get title(): string {
+    return this.titleText;
+  }
+
+  /** 0 to 1; the bar shows the ring while it is below 1. */
+  get progress(): number {
+    return this.progressValue;
+  }
+
+  /** The address the view shows; changes only when a foreign address is left to the view. */
+  get url(): string {
+    return this.currentUrl;
+  }
+
+  /** Changes when the view must load `url` anew. */
+  get loadId(): number {
+    return this.loadCount;
+  }
+
+  get isFace(): boolean {
+    return this.props.isFace;
+  }
+
+  /** Camera and microphone go to the face-authentication page only. */
+  get grantsMedia(): boolean {
+    return this.props.isFace;
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== undefined;
+  }
+
+  init(): void {
+    if (this.props.isFace) this._startPolling();
+  }
+
+  override dispose(): void {
+    this._stopPolling();
+    if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
+    this.closeTimer = undefined;
+    super.dispose();
+  }
+
+  onLoadStart(): void {
+    this.progressValue = 0;
+    this.notify();
+  }
+
+  onLoadProgress(percent: number): void {
+    this.progressValue = percent >= 100 ? 1 : Math.max(0, percent) / 100;
+    this.notify();
+  }
+
+  onLoadEnd(title: string | undefined): void {
+    if (title) this.titleText = title;
+    this.progressValue = 1;
+    this.notify();
+  }
+
+  onMessage(data: string): void {
+    this.log('数据 ' + data);
+  }
+
+  onConsoleMessage(text: string): void {
+    if (this.props.isFace) this.log('consoleMessage??? ' + text);
+  }
+
+  onDownload(url: string): void {
+    this.log('url' + url);
+  }
+
+  shouldLoad(url: string): boolean {
+    if (loadsInView(url)) return true;
+    if (url === this.tryInView) {
+      this.tryInView = undefined;
+      return true;
+    }
+    void this._openOutside(url);
+    return false;
+  }
+
+  /** Hands `url` to the app that can open it; when none can, the view tries it itself. */
+  private async _openOutside(url: string): Promise<void> {
+    let opened = false;
+    try {
+      if (await this.launcher.canOpenURL(url)) {
+        await this.launcher.openURL(url);
+        opened = true;
+      }
+    } catch {
+      // the launcher refused the address: same as no app for it
+    }
+    if (opened || this.disposed) return;
+    this.tryInView = url;
+    this.currentUrl = url;
+    this.loadCount += 1;
+    this.notify();
+  }
+
+  _startPolling(): void {
+    if (this.pollTimer !== undefined || this.disposed) return;
+    this.pollTimer = setInterval(() => void this._polling(), POLL_INTERVAL_MS);
+  }
+
+  _stopPolling(): void {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  async _polling(): Promise<void> {
+    const body = new JsonWriter().text('orderId', this.props.orderId).build();
+    let reply: JsonValue | undefined;
+    try {
+      reply = (await NetworkManage.instance.post('lsvc/api/order/queryFaceRes', body, { showLoading: false }))
+        .data;
+    } catch {
+      // the client has shown its toast; the next tick asks again
+      return;
+    }
+    // A reply to a query that overlapped the stop, or came after the page was left, changes nothing.
+    if (!this.isPolling || this.disposed || reply === undefined) return;
+    let errorMessage: string | undefined;
+    let data: JsonValue | undefined;
+    try {
+      const envelope = JsonReader.of(reply);
+      errorMessage = envelope.text('errorMessage');
+      data = envelope.any('data');
+    } catch {
+      return;
+    }
+    if (errorMessage !== undefined) {
+      Toast.show(errorMessage);
+      return;
+    }
+    if (data instanceof JsonInt && data.value === FACE_PASSED) this._passed();
+  }
+
+  private _passed(): void {
+    this._stopPolling();
+    Toast.show('认证成功');
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = undefined;
+      // finish closes the top route: only close when that is still this page.
+      if (this.disposed || NavigatorUtil.topName() !== WEBVIEW_ROUTE) return;
+      NavigatorUtil.finish({ arguments: true });
+    }, CLOSE_DELAY_MS);
+  }
+}
