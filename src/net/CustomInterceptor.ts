@@ -1,0 +1,75 @@
+import { AxiosError, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { Loading } from '../utils/Loading';
+import { SpUtil } from '../utils/SpUtil';
+import { Json, JsonReadError, JsonValue } from './JsonCodec';
+import { errorBlock, RequestLogEntry, successBlock } from './RequestLog';
+
+/** Per-request values that travel with the request config. */
+export interface RequestExtra {
+  /** show the loading overlay while this request runs */
+  showLoading?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+/** Decodes a reply read as text. */
+export function decodeBody(raw: unknown): JsonValue | undefined {
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  try {
+    return Json.decode(raw);
+  } catch (error) {
+    if (error instanceof JsonReadError) return raw;
+    throw error;
+  }
+}
+
+function logEntry(config: InternalAxiosRequestConfig | undefined): RequestLogEntry {
+  const headers = config?.headers;
+  return {
+    method: (config?.method ?? '').toUpperCase(),
+    url: `${config?.baseURL ?? ''}${config?.url ?? ''}`,
+    headers: headers instanceof AxiosHeaders ? headers.toJSON() : { ...(headers ?? {}) },
+    params: config?.params,
+    body: config?.data,
+  };
+}
+
+/** Headers, loading overlay and log blocks of every request. */
+export class CustomInterceptor {
+  /** The headers every request carries, built fresh each time (the token may change between requests). */
+  static async getAuthorizationHeader(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { channelId: '005' };
+    const token = await SpUtil.getData('token');
+    if (typeof token === 'string' && token.trim() !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const headers = new AxiosHeaders(await CustomInterceptor.getAuthorizationHeader());
+    const contentType = config.headers.getContentType();
+    if (contentType) headers.setContentType(String(contentType));
+    config.headers = headers;
+    if (config.extra?.showLoading === true) Loading.show();
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse<JsonValue | undefined> {
+    const data = decodeBody(response.data);
+    console.log(successBlock(logEntry(response.config), data));
+    // the overlay is shared, so the first request to finish hides it for all
+    Loading.dismiss();
+    return { ...response, data };
+  }
+
+  onError(error: unknown): Promise<never> {
+    const config = error instanceof AxiosError ? error.config : undefined;
+    console.log(errorBlock(logEntry(config)));
+    Loading.dismiss();
+    return Promise.reject(error);
+  }
+}

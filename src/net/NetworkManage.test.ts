@@ -1,0 +1,294 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AxiosError } from 'axios';
+
+import { apiBaseUrl } from '../config';
+import { Loading } from '../utils/Loading';
+import { SpUtil } from '../utils/SpUtil';
+import { Toast } from '../utils/Toast';
+import { Json, JsonDecimal, JsonWriter } from './JsonCodec';
+import { failureKind, NetworkManage } from './NetworkManage';
+import { FakeFailure, FakeReply, FakeService } from './testing/FakeService';
+
+const net = NetworkManage.instance;
+let service: FakeService;
+let toasts: string[];
+let logSpy: jest.SpyInstance;
+
+const logged = (): string[] => logSpy.mock.calls.map((call: unknown[]) => String(call[0]));
+
+function deferred(): { promise: Promise<FakeReply>; resolve: (reply: FakeReply) => void } {
+  let resolve!: (reply: FakeReply) => void;
+  const promise = new Promise<FakeReply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  service = FakeService.install();
+  toasts = [];
+  Toast.setSink((message) => toasts.push(message.text));
+  Loading.dismiss();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  service.uninstall();
+  Toast.setSink(undefined);
+  logSpy.mockRestore();
+});
+
+describe('requests', () => {
+  it.each<[string, string | undefined, Record<string, string>]>([
+    ['no token', undefined, {}],
+    ['a blank token', '   ', {}],
+    ['a token', 'abc.def', { Authorization: 'Bearer abc.def' }],
+  ])('with %s carry the headers built for them alone', async (_name, token, auth) => {
+    if (token !== undefined) await SpUtil.saveData('token', token);
+    service.reply('GET', 'lsvc/a', '{}').reply('POST', 'lsvc/b', '{}');
+    await net.get('lsvc/a', { uid: 'u1', page: 2 });
+    await net.post('lsvc/b', new JsonWriter().text('uid', 'u1').build());
+    expect(service.requests.map((r) => r.headers)).toEqual([
+      { channelId: '005', ...auth },
+      { channelId: '005', ...auth, 'Content-Type': 'application/json' },
+    ]);
+  });
+
+  it('sends query parameters, and the body in its keys order with kinds kept', async () => {
+    service.reply('GET', 'lsvc/a', '{}').reply('POST', 'lsvc/b', '{}');
+    await net.get('lsvc/a', { uid: 'u1', page: 2 });
+    const body = new JsonWriter().text('z', 'x').int('a', 1).decimal('m', 100).build();
+    await net.post('lsvc/b', body);
+    const [get, post] = service.requests;
+    expect(get).toMatchObject({
+      method: 'GET',
+      path: 'lsvc/a',
+      params: { uid: 'u1', page: 2 },
+      timeout: 30_000,
+    });
+    expect(post).toMatchObject({ method: 'POST', path: 'lsvc/b', bodyText: '{"z":"x","a":1,"m":100.0}' });
+  });
+
+  it('hands over the reply with decimals and big integers in their kind and text', async () => {
+    const body = '{"p":100.0,"id":12345678901234567890}';
+    service.reply('GET', 'lsvc/a', body);
+    const response = await net.get('lsvc/a');
+    expect(response.status).toBe(200);
+    expect(Json.isObject(response.data) && response.data.p).toBeInstanceOf(JsonDecimal);
+    expect(Json.encode(response.data ?? null)).toBe(body);
+  });
+
+  it.each([
+    ['an empty body gives no data', '', undefined],
+    ['a body that is not JSON comes as its text', '<html>busy</html>', '<html>busy</html>'],
+  ])('%s', async (_name, body, expected) => {
+    service.reply('GET', 'lsvc/a', body);
+    expect((await net.get('lsvc/a')).data).toBe(expected);
+  });
+});
+
+describe('loading overlay', () => {
+  const visibleDuring = async (call: () => Promise<unknown>, path: string, method = 'POST') => {
+    let visible: boolean | undefined;
+    service.reply(method, path, () => {
+      visible = Loading.isVisible();
+      return { body: '{}' };
+    });
+    await call();
+    return visible;
+  };
+
+  it.each<[string, () => Promise<unknown>, string, string, boolean]>([
+    ['a GET shows it', () => net.get('lsvc/a'), 'lsvc/a', 'GET', true],
+    ['a POST shows it by default', () => net.post('lsvc/b', {}), 'lsvc/b', 'POST', true],
+    [
+      'a POST with showLoading false does not',
+      () => net.post('lsvc/b', {}, { showLoading: false }),
+      'lsvc/b',
+      'POST',
+      false,
+    ],
+    [
+      'an upload does not',
+      () => net.postUpFile({ uri: 'file:///a.jpg' }, 'a.jpg'),
+      'lsvc/api/components/uploadFile2',
+      'POST',
+      false,
+    ],
+  ])('%s', async (_name, call, path, method, expected) => {
+    expect(await visibleDuring(call, path, method)).toBe(expected);
+    expect(Loading.isVisible()).toBe(false);
+  });
+
+  it('is hidden for all when the first of two overlapping requests finishes', async () => {
+    const first = deferred();
+    const second = deferred();
+    service.reply('GET', 'lsvc/first', () => first.promise).reply('GET', 'lsvc/second', () => second.promise);
+    const a = net.get('lsvc/first');
+    const b = net.get('lsvc/second');
+    while (service.requests.length < 2) await Promise.resolve();
+    expect(Loading.isVisible()).toBe(true);
+    first.resolve({ body: '{}' });
+    await a;
+    expect(Loading.isVisible()).toBe(false);
+    second.resolve({ body: '{}' });
+    await b;
+  });
+
+  it('is hidden after a failure too', async () => {
+    service.fail('GET', 'lsvc/a', 'network');
+    await expect(net.get('lsvc/a')).rejects.toBeInstanceOf(AxiosError);
+    expect(Loading.isVisible()).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  it.each<[FakeFailure, string[]]>([
+    ['timeout', ['连接超时']],
+    ['receiveTimeout', ['接收超时']],
+    ['network', ['连接错误']],
+    ['cancel', ['请求取消']],
+    ['certificate', ['证书错误']],
+    [500, []],
+    [401, []],
+  ])('%p shows %p and the caller fails', async (failure, expected) => {
+    service.fail('POST', 'lsvc/b', failure);
+    await expect(net.post('lsvc/b', {})).rejects.toBeInstanceOf(AxiosError);
+    expect(toasts).toEqual(expected);
+  });
+
+  it('answers an unknown path with 404, silently', async () => {
+    await expect(net.get('lsvc/unknown')).rejects.toMatchObject({ response: { status: 404 } });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an aborted request', 'cancel', new AxiosError('Request aborted', AxiosError.ECONNABORTED)],
+    [
+      'a legacy time-out',
+      'connectTimeout',
+      new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED),
+    ],
+    [
+      'a refused connection',
+      'connectionError',
+      new AxiosError('connect ECONNREFUSED', AxiosError.ECONNREFUSED),
+    ],
+    [
+      'a wrong host name',
+      'badCertificate',
+      new AxiosError('IP does not match', 'ERR_TLS_CERT_ALTNAME_INVALID'),
+    ],
+    ['too many redirects', 'unknown', new AxiosError('redirects', AxiosError.ERR_FR_TOO_MANY_REDIRECTS)],
+    ['an error outside axios', 'unknown', new TypeError('x')],
+  ])('sorts %s as %s', (_name, kind, error) => {
+    expect(failureKind(error)).toBe(kind);
+  });
+});
+
+describe('log blocks', () => {
+  const START = `${'-'.repeat(39)}startRequest${'-'.repeat(38)}`;
+  const END = `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`;
+  const secrets = ['s3cret-pw', 'old-pw', '6222020202020202', '6222111111111111', '123', '12/29', 'tok-xyz'];
+
+  beforeEach(async () => {
+    await SpUtil.saveData('token', 'tok-xyz');
+  });
+
+  it('writes the success block line by line', async () => {
+    service.reply('POST', 'lsvc/login', '{"httpStatus":200,"data":{"rate":1.50}}');
+    await net.post('lsvc/login', new JsonWriter().text('phone', '138').build());
+    expect(logged()).toHaveLength(1);
+    const lines = logged()[0].split('\n');
+    expect(lines[0]).toBe(START);
+    expect(lines.slice(1, 5)).toEqual([
+      'onSuccess',
+      '请求信息',
+      'method=POST',
+      `requestUrl=${apiBaseUrl}lsvc/login`,
+    ]);
+    expect(lines[5]).toMatch(/^header=.*channelId/);
+    expect(lines.slice(6)).toEqual([
+      'params =null',
+      'paramsData ={"phone":"138"}',
+      'data={"httpStatus":200,"data":{"rate":1.50}}',
+      END,
+    ]);
+  });
+
+  it('writes the error block with the request body under "data=" and no "paramsData =" line', async () => {
+    service.fail('POST', 'lsvc/x', 500);
+    await expect(net.post('lsvc/x', new JsonWriter().text('k', 'v').build())).rejects.toThrow();
+    const lines = logged()[0].split('\n');
+    expect(lines[0]).toBe(START);
+    expect(lines[1]).toBe('onError');
+    expect(lines.some((line) => line.startsWith('paramsData'))).toBe(false);
+    expect(lines.slice(-2)).toEqual(['data={"k":"v"}', END]);
+  });
+
+  it('never writes a password, a card secret or the bearer token', async () => {
+    service
+      .reply('POST', 'lsvc/pw', '{"data":{"cards":[{"bankNo":"6222111111111111"}]}}')
+      .fail('POST', 'lsvc/fail', 'network')
+      .reply('GET', 'lsvc/q', '{}');
+    const body = new JsonWriter()
+      .text('password', 's3cret-pw')
+      .text('oldPassword', 'old-pw')
+      .value('card', new JsonWriter().text('cardNo', '6222020202020202').text('cardCvn2', '123').build())
+      .value('list', [new JsonWriter().text('cardExprDt', '12/29').build()])
+      .build();
+    await net.post('lsvc/pw', body);
+    await expect(net.post('lsvc/fail', body)).rejects.toThrow();
+    await net.get('lsvc/q', { bankNo: '6222111111111111', password: 's3cret-pw' });
+    const text = logged().join('\n');
+    expect(logged()).toHaveLength(3);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    // the requests themselves still carried them
+    expect(service.requests[0].bodyText).toContain('s3cret-pw');
+    expect(service.requests[0].headers.Authorization).toBe('Bearer tok-xyz');
+    expect(text).toContain('"password":"******"');
+  });
+});
+
+describe('upload', () => {
+  const realFormData = global.FormData;
+  afterEach(() => {
+    global.FormData = realFormData;
+  });
+
+  it('sends, on phones, a form of "file" and "businessType " (with its space) = "TAVU"', async () => {
+    // the phone runtime's FormData, which streams a file from its address
+    global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    service.reply('POST', 'lsvc/api/components/uploadFile2', '{"data":"https://cdn/x.jpg"}');
+    const response = await net.postUpFile({ uri: 'file:///tmp/id.jpg' }, 'front.jpg');
+    expect(response.data).toEqual(Json.decode('{"data":"https://cdn/x.jpg"}'));
+    const [request] = service.requests;
+    expect(request.headers['Content-Type']).toMatch(/^multipart\/form-data/);
+    const form = request.form as unknown as {
+      getParts(): { fieldName: string; headers: object; string?: string }[];
+    };
+    expect(form.getParts()).toEqual([
+      expect.objectContaining({
+        fieldName: 'file',
+        uri: 'file:///tmp/id.jpg',
+        headers: {
+          'content-disposition': 'form-data; name="file"; filename="front.jpg"',
+          'content-type': 'image/jpeg',
+        },
+      }),
+      expect.objectContaining({
+        string: 'TAVU',
+        headers: { 'content-disposition': 'form-data; name="businessType "' },
+      }),
+    ]);
+    expect(logged()[0]).toContain('paramsData =FormData{file: <file>, businessType : TAVU}');
+  });
+
+  it('sends the bytes of a Blob under the given file name', async () => {
+    service.reply('POST', 'lsvc/api/components/uploadFile2', '{}');
+    await net.postUpFile(new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'back.jpg');
+    const entries = [...(service.requests[0].form as FormData).entries()];
+    expect(entries.map(([name]) => name)).toEqual(['file', 'businessType ']);
+    expect(entries[0][1]).toMatchObject({ name: 'back.jpg', size: 10 });
+    expect(entries[1][1]).toBe('TAVU');
+  });
+});

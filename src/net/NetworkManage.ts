@@ -1,0 +1,209 @@
+import axios, {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  InternalAxiosRequestConfig,
+  isCancel,
+} from 'axios';
+import { Platform } from 'react-native';
+
+import { apiBaseUrl } from '../config';
+import { Toast } from '../utils/Toast';
+import { CustomInterceptor } from './CustomInterceptor';
+import { Json, JsonObject, JsonValue } from './JsonCodec';
+
+/** What the callers get: the HTTP status and the decoded body. */
+export interface NetResponse {
+  readonly status: number;
+  /** undefined when the body is absent or empty; a body that is not JSON comes as the raw text */
+  readonly data: JsonValue | undefined;
+}
+
+export type QueryParams = Record<string, string | number | boolean>;
+
+/** A local file as the pickers give it (phones), or its bytes (web). */
+export type UploadFile = { uri: string; name?: string; type?: string } | Blob;
+
+export const UPLOAD_PATH = 'lsvc/api/components/uploadFile2';
+
+const TIMEOUT_MS = 30_000;
+
+export type FailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export const FAILURE_TOASTS: Readonly<Record<FailureKind, string | undefined>> = {
+  connectTimeout: '连接超时',
+  sendTimeout: '发送超时',
+  receiveTimeout: '接收超时',
+  badCertificate: '证书错误',
+  badResponse: undefined,
+  cancel: '请求取消',
+  connectionError: '连接错误',
+  unknown: '网络连接错误',
+};
+
+// Node's TLS failures carry codes such as CERT_HAS_EXPIRED, DEPTH_ZERO_SELF_SIGNED_CERT or
+// ERR_TLS_CERT_ALTNAME_INVALID; browsers and phones report them only as a network error.
+const CERTIFICATE_CODE = /CERT|SSL|TLS|UNABLE_TO_VERIFY/;
+const CONNECTION_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNREFUSED,
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+/**
+ * Sorts an axios failure into the kinds the app tells the customer about.
+ *
+ * axios has one time-out for the whole exchange and cannot see when the connection is made, so a
+ * time-out counts as a connect time-out unless reply bytes had started to arrive (`receiving`).
+ * No send time-out is configured, so none is ever reported.
+ */
+export function failureKind(error: unknown, receiving = false): FailureKind {
+  if (isCancel(error)) return 'cancel';
+  if (!(error instanceof AxiosError)) return 'unknown';
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(error.message))) {
+    return receiving ? 'receiveTimeout' : 'connectTimeout';
+  }
+  if (code === AxiosError.ECONNABORTED || code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
+  if (CONNECTION_CODES.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+function isBlob(file: UploadFile): file is Blob {
+  return typeof Blob !== 'undefined' && file instanceof Blob;
+}
+
+function mimeTypeOf(fileName: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase();
+  if (extension === 'jpg' || extension === 'jpeg') return 'image/jpeg';
+  if (extension === 'png') return 'image/png';
+  return 'application/octet-stream';
+}
+
+// Only bodies the app builds itself get a content type; anything else keeps what it has.
+function applyContentType(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (config.data !== undefined && config.data !== null && !config.headers.getContentType()) {
+    const multipart = typeof FormData !== 'undefined' && config.data instanceof FormData;
+    config.headers.setContentType(multipart ? 'multipart/form-data' : 'application/json');
+  }
+  return config;
+}
+
+/** The app's one client of the rental service. */
+export class NetworkManage {
+  private static _instance: NetworkManage | undefined;
+
+  static get instance(): NetworkManage {
+    NetworkManage._instance ??= NetworkManage._internal();
+    return NetworkManage._instance;
+  }
+
+  private static _internal(): NetworkManage {
+    return new NetworkManage();
+  }
+
+  /** The HTTP backend; tests replace `client.defaults.adapter`. */
+  readonly client: AxiosInstance;
+
+  private constructor() {
+    this.client = axios.create({
+      baseURL: apiBaseUrl,
+      timeout: TIMEOUT_MS,
+      validateStatus: (status) => status >= 200 && status < 300,
+      // bodies are encoded and replies decoded by the exact-kind codec, never by axios
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      transitional: { clarifyTimeoutError: true, legacyInterceptorReqResOrdering: false },
+    });
+    const interceptor = new CustomInterceptor();
+    this.client.interceptors.request.use(applyContentType);
+    this.client.interceptors.request.use((config) => interceptor.onRequest(config));
+    this.client.interceptors.response.use(
+      (response) => interceptor.onResponse(response),
+      (error: unknown) => interceptor.onError(error),
+    );
+  }
+
+  /** GET with query parameters; the loading overlay is always shown. */
+  get(path: string, params?: QueryParams): Promise<NetResponse> {
+    return this.send({ method: 'GET', url: path, params, extra: { showLoading: true } });
+  }
+
+  /** POST of a JSON body; `showLoading` false leaves the overlay off. */
+  post(path: string, body: JsonObject, options?: { showLoading?: boolean }): Promise<NetResponse> {
+    return this.send({
+      method: 'POST',
+      url: path,
+      data: Json.encode(body),
+      extra: { showLoading: options?.showLoading ?? true },
+    });
+  }
+
+  /** Uploads one file as a multipart form; no overlay. */
+  async postUpFile(file: UploadFile, fileName: string): Promise<NetResponse> {
+    let form: FormData;
+    try {
+      form = await this.uploadForm(file, fileName);
+    } catch (error) {
+      this._handleRequestError(error);
+      throw error;
+    }
+    return this.send({ method: 'POST', url: UPLOAD_PATH, data: form, extra: {} });
+  }
+
+  /** Shows the toast of a failure's kind (none for a bad HTTP status). */
+  _handleRequestError(error: unknown, receiving = false): void {
+    const text = FAILURE_TOASTS[failureKind(error, receiving)];
+    if (text !== undefined) Toast.show(text);
+  }
+
+  private async send(config: AxiosRequestConfig): Promise<NetResponse> {
+    let receiving = false;
+    try {
+      const response = await this.client.request<JsonValue | undefined>({
+        ...config,
+        onDownloadProgress: () => {
+          receiving = true;
+        },
+      });
+      return { status: response.status, data: response.data };
+    } catch (error) {
+      this._handleRequestError(error, receiving);
+      throw error;
+    }
+  }
+
+  private async uploadForm(file: UploadFile, fileName: string): Promise<FormData> {
+    const form = new FormData();
+    if (isBlob(file)) {
+      form.append('file', file, fileName);
+    } else if (Platform.OS === 'web') {
+      // the web pickers give a blob: or data: address; the form needs the bytes themselves
+      const blob = await (await fetch(file.uri)).blob();
+      form.append('file', blob, fileName);
+    } else {
+      // React Native's FormData streams the file from its address
+      const part = { uri: file.uri, name: fileName, type: file.type ?? mimeTypeOf(fileName) };
+      form.append('file', part as unknown as Blob);
+    }
+    // the service's field name ends with a space
+    form.append('businessType ', 'TAVU');
+    return form;
+  }
+}
