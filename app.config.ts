@@ -12,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tavu',
   icon: './assets/icon.png',
   ios: { bundleIdentifier: 'com.tavu.app', supportsTablet: false },
-  android: { package: 'com.tavu.app', edgeToEdgeEnabled: true },
+  android: { package: 'com.tavu.app' },
   web: { bundler: 'metro', output: 'single', name: 'Tavu' },
   plugins: ['expo-screen-orientation'],
 });

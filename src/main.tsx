@@ -29,9 +29,8 @@ export function startApp(): typeof App {
   if (Platform.OS !== 'web') {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
   }
-  if (Platform.OS === 'android') {
-    NavigationBar.setBackgroundColorAsync('#00000000').catch(() => undefined);
-  }
+  // Both system bars are transparent (edge to edge); only their icon colour is ours to set.
+  if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   NavigatorUtil.setBackend(reactNavigationBackend);
   const window = Dimensions.get('window');
   ScreenUtil.setScreenSize(columnWidth(window.width), window.height);
