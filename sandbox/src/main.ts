@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { startSandbox } from './server';
+
+const USAGE = 'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR]';
+
+interface Arguments {
+  port: number;
+  host: string;
+  db: string;
+  webDir?: string;
+}
+
+function parseArguments(argv: readonly string[]): Arguments {
+  const result: Arguments = {
+    port: 8080,
+    host: '127.0.0.1',
+    db: path.resolve(__dirname, '..', 'data', 'sandbox.db'),
+    webDir: fs.existsSync('dist') ? 'dist' : undefined,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    if (flag === '--help' || flag === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value`);
+    i++;
+    switch (flag) {
+      case '--port':
+        if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`bad port: ${value}`);
+        result.port = Number(value);
+        break;
+      case '--host':
+        result.host = value;
+        break;
+      case '--db':
+        result.db = value;
+        break;
+      case '--web':
+        if (!fs.existsSync(value)) throw new Error(`no such web folder: ${value}`);
+        result.webDir = value;
+        break;
+      default:
+        throw new Error(`unknown option: ${flag}`);
+    }
+  }
+  return result;
+}
+
+async function main(): Promise<void> {
+  let args: Arguments;
+  try {
+    args = parseArguments(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const sandbox = await startSandbox({ port: args.port, host: args.host, db: args.db, webDir: args.webDir });
+  console.log(`Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`);
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Tavu sandbox could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

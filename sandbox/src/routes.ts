@@ -1,0 +1,72 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import type { BodyReader, QueryReader } from './check';
+import type { JsonValue } from './json';
+
+/** What a handler sees of one request. */
+export interface RequestContext {
+  readonly method: string;
+  /** For API routes: the path under "/api/api-web/"; for pages: the full path. */
+  readonly path: string;
+  readonly query: QueryReader;
+  readonly headers: IncomingHttpHeaders;
+  /** The body as received (empty for GET); for multipart uploads and other non-JSON bodies. */
+  readonly rawBody: Buffer;
+  /** The JSON body with exact number kinds; a malformed body answers 400. */
+  body(): BodyReader;
+  /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
+  readonly origin: string;
+  readonly db: Database;
+}
+
+/** A non-JSON reply (pages, pictures). */
+export class HttpReply {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    readonly body: string | Buffer,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+
+  static html(body: string, status = 200): HttpReply {
+    return new HttpReply(status, 'text/html; charset=utf-8', body, { 'Cache-Control': 'no-cache' });
+  }
+
+  static text(body: string, status = 200): HttpReply {
+    return new HttpReply(status, 'text/plain; charset=utf-8', body);
+  }
+}
+
+export type Method = 'GET' | 'POST';
+
+/**
+ * One service call. A handler returns the reply body (an envelope from `ok()`, or the bare record for
+ * the catalogue calls) or throws a `ServiceFailure`; anything else it throws becomes a 500 envelope.
+ */
+export interface ApiRoute {
+  readonly method: Method;
+  /** Under "/api/api-web/", e.g. "lsvc/aliPay/index/getIndexActionListByPage". */
+  readonly path: string;
+  readonly handler: (ctx: RequestContext) => JsonValue | HttpReply | Promise<JsonValue | HttpReply>;
+}
+
+/** A page of the web host or another non-API address. `prefix` routes match every path under it. */
+export interface PageRoute {
+  readonly method: Method;
+  readonly path?: string;
+  readonly prefix?: string;
+  readonly handler: (ctx: RequestContext) => HttpReply | Promise<HttpReply>;
+}
+
+/**
+ * One area of the service: its tables (applied in order, each exactly once per database, tracked per
+ * area), the data it starts with on a fresh database, and its routes.
+ */
+export interface Area {
+  readonly name: string;
+  readonly migrations?: readonly ((db: Database) => void)[];
+  /** Runs once, right after the area's first migrations, inside the same transaction. */
+  readonly seed?: (db: Database) => void;
+  readonly api?: readonly ApiRoute[];
+  readonly pages?: readonly PageRoute[];
+}

@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AREAS } from './areas';
+import { BodyReader, QueryReader } from './check';
+import { openDatabase, type Database } from './db';
+import { badRequest, failureEnvelope, notFound, ServiceFailure, UNEXPECTED_MESSAGE } from './envelope';
+import { readJson, writeJson, type JsonValue } from './json';
+import { HttpReply, type ApiRoute, type Area, type PageRoute, type RequestContext } from './routes';
+import { webAppReply } from './webhost';
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** A file path, or ":memory:" for a database that lives as long as the server. */
+  db: string;
+  /** The built web app served at "/". */
+  webDir?: string;
+  log?: (line: string) => void;
+  /** The areas to serve; all of them unless a test narrows or extends the set. */
+  areas?: readonly Area[];
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  db: Database;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/api/api-web/';
+/** Large enough for an identity-card photo upload. */
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const ALLOWED_HEADERS = 'channelId, Authorization, Content-Type';
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+/** Host names we are willing to echo into absolute addresses. */
+const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new ServiceFailure('tooLarge', '上传内容过大'));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, reply: HttpReply, headOnly: boolean): void {
+  res.statusCode = reply.status;
+  res.setHeader('Content-Type', reply.contentType);
+  for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  res.setHeader('Content-Length', body.length);
+  res.end(headOnly ? undefined : body);
+}
+
+function jsonReply(status: number, value: JsonValue): HttpReply {
+  return new HttpReply(status, 'application/json; charset=utf-8', writeJson(value), { 'Cache-Control': 'no-store' });
+}
+
+function failureReply(failure: ServiceFailure): HttpReply {
+  return jsonReply(failure.httpStatus, failureEnvelope(failure));
+}
+
+export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const areas = options.areas ?? AREAS;
+  const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
+  const db = openDatabase(options.db, areas);
+
+  const apiRoutes = new Map<string, ApiRoute[]>();
+  for (const route of areas.flatMap((area) => area.api ?? [])) {
+    const same = apiRoutes.get(route.path) ?? [];
+    if (same.some((other) => other.method === route.method)) {
+      throw new Error(`two routes for ${route.method} ${route.path}`);
+    }
+    apiRoutes.set(route.path, [...same, route]);
+  }
+  const pageRoutes: PageRoute[] = areas.flatMap((area) => area.pages ?? []);
+  let ownOrigin = '';
+
+  function originOf(req: IncomingMessage): string {
+    const hostHeader = req.headers.host;
+    return hostHeader && SAFE_HOST.test(hostHeader) ? `http://${hostHeader}` : ownOrigin;
+  }
+
+  function context(req: IncomingMessage, url: URL, routePath: string, rawBody: Buffer): RequestContext {
+    let parsed: BodyReader | undefined;
+    return {
+      method: req.method ?? 'GET',
+      path: routePath,
+      query: new QueryReader(url.searchParams),
+      headers: req.headers,
+      rawBody,
+      body() {
+        if (!parsed) {
+          let value: unknown;
+          try {
+            value = readJson(rawBody.toString('utf8'));
+          } catch {
+            throw badRequest('参数错误：请求体');
+          }
+          parsed = new BodyReader(value);
+        }
+        return parsed;
+      },
+      origin: originOf(req),
+      db,
+    };
+  }
+
+  async function api(req: IncomingMessage, url: URL): Promise<HttpReply> {
+    const routePath = url.pathname.slice(API_PREFIX.length);
+    const candidates = apiRoutes.get(routePath);
+    if (!candidates) return failureReply(notFound());
+    const route = candidates.find((candidate) => candidate.method === req.method);
+    if (!route) return failureReply(new ServiceFailure('notAllowed', '请求方式错误'));
+    const rawBody = await readBody(req);
+    const result = await route.handler(context(req, url, routePath, rawBody));
+    return result instanceof HttpReply ? result : jsonReply(200, result);
+  }
+
+  async function page(req: IncomingMessage, url: URL): Promise<HttpReply> {
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const route = pageRoutes.find(
+      (candidate) =>
+        candidate.method === method &&
+        (candidate.path === url.pathname || (candidate.prefix !== undefined && url.pathname.startsWith(candidate.prefix))),
+    );
+    if (route) {
+      const rawBody = method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+      return route.handler(context(req, url, url.pathname, rawBody));
+    }
+    if (webDir && method === 'GET') {
+      const file = await webAppReply(webDir, url.pathname);
+      if (file) return file;
+    }
+    return HttpReply.text('Not found', 404);
+  }
+
+  function cors(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = req.headers.origin;
+    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Max-Age', '600');
+    return true;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = process.hrtime.bigint();
+    let logPath = '?';
+    res.on('finish', () => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      // The query is left out: it can carry phone numbers and ids.
+      log(`${req.method} ${logPath} ${res.statusCode} ${ms.toFixed(1)}ms`);
+    });
+    const isApi = (req.url ?? '').startsWith(API_PREFIX);
+    try {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+      } catch {
+        throw badRequest('请求地址错误');
+      }
+      logPath = url.pathname;
+      const allowed = cors(req, res);
+      if (req.method === 'OPTIONS') {
+        res.statusCode = allowed ? 204 : 403;
+        res.end();
+        return;
+      }
+      const reply = url.pathname.startsWith(API_PREFIX) ? await api(req, url) : await page(req, url);
+      send(res, reply, req.method === 'HEAD');
+    } catch (error) {
+      if (!(error instanceof ServiceFailure)) {
+        log(`error ${logPath}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      }
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const failure = error instanceof ServiceFailure ? error : new ServiceFailure('unexpected', UNEXPECTED_MESSAGE);
+      send(res, isApi ? failureReply(failure) : HttpReply.text(failure.message, failure.httpStatus), false);
+    }
+  }
+
+  const server = http.createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    const failed = (error: Error) => {
+      db.close();
+      reject(error);
+    };
+    server.once('error', failed);
+    server.listen(options.port, host, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  ownOrigin = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ownOrigin,
+    port,
+    db,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
