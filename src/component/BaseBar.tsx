@@ -54,7 +54,7 @@ export function BaseBar({
     );
 
   return (
-    <View style={{ backgroundColor, paddingTop: insets.top }}>
+    <View style={{ backgroundColor, paddingTop: insets.top }} testID="base-bar">
       <View style={[styles.bar, { height }]}>
         <View style={styles.leading}>
           {showBack ? (
