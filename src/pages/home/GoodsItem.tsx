@@ -28,7 +28,12 @@ export function GoodsItem({ goods, position, onPress }: GoodsItemProps) {
       <RoundedImage uri={goods.image} radius={RADIUS} height={pictureHeightOf(position)} fit="cover" />
       <View style={styles.body}>
         <View style={{ height: screen.h(35), justifyContent: 'center' }}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: screen.sp(12) }]}>
+          <Text
+            testID="goods-name"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.name, { fontSize: screen.sp(12) }]}
+          >
             {StrUtil.defaultStr(goods.name)}
           </Text>
         </View>
