@@ -129,7 +129,9 @@ export class WebviewState extends Notifier implements WebContentEvents {
   private async _openOutside(url: string): Promise<void> {
     let opened = false;
     try {
-      if (await this.launcher.canOpenURL(url)) {
+      const canOpen = await this.launcher.canOpenURL(url);
+      if (this.disposed) return;
+      if (canOpen) {
         await this.launcher.openURL(url);
         opened = true;
       }

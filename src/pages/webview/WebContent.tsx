@@ -33,6 +33,7 @@ export function WebContent({ url, loadId, allowMedia, events }: WebContentProps)
     <WebView
       // a fresh view when the same address must be loaded again
       key={loadId}
+      testID="web-content"
       style={styles.view}
       source={{ uri: url }}
       // The filter below decides every scheme; the library's own list would open foreign ones unasked.

@@ -119,8 +119,6 @@ export function WebContent({ url, loadId, allowMedia, captureConsole, events }: 
       mounted.current = false;
       stopRise();
     };
-    // stopRise only touches refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
