@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeService } from '../net/testing/FakeService';
@@ -88,14 +88,21 @@ describe('the Android refusal script', () => {
     await expect(navigatorLike.mediaDevices.getUserMedia({ video: true })).rejects.toMatchObject({
       name: 'NotAllowedError',
     });
-    expect(() => {
+    try {
       navigatorLike.mediaDevices.getUserMedia = granted;
-    }).toThrow(TypeError);
+    } catch {
+      // strict-mode pages get a TypeError; either way the refusal stays
+    }
+    await expect(navigatorLike.mediaDevices.getUserMedia({ audio: true })).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
   });
 
   it('also refuses the old callback form', () => {
     const fail = jest.fn();
-    const navigatorLike = { webkitGetUserMedia: (_c: unknown, ok: (s: string) => void) => ok('stream') };
+    const navigatorLike = {
+      webkitGetUserMedia: (_c: unknown, ok: (s: string) => void, _fail: (e: unknown) => void) => ok('stream'),
+    };
     run(navigatorLike);
     navigatorLike.webkitGetUserMedia({ video: true }, () => undefined, fail);
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ name: 'NotAllowedError' }));
