@@ -19,7 +19,9 @@ after(async () => {
 });
 
 async function firstProductNames(count: number): Promise<string[]> {
-  const reply = await fetch(`${sandbox.url}/api/api-web/lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50`);
+  const reply = await fetch(
+    `${sandbox.url}/api/api-web/lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50`,
+  );
   const body = (await reply.json()) as { products: { records: { name: string }[] } };
   return body.products.records.slice(0, count).map((goods) => goods.name);
 }
@@ -57,7 +59,8 @@ test('first start: consent after the logo, agreement page and back, then the tab
 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.waitForFunction(
-    () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('我的') ?? false,
+    () =>
+      document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('我的') ?? false,
   );
   await context.close();
 });

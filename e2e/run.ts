@@ -26,7 +26,8 @@ async function main(): Promise<number> {
   const origin = `http://127.0.0.1:${port}`;
   const webDir = path.join(root, '.cache', 'web-e2e');
   const stamp = path.join(webDir, '.origin');
-  const reuse = process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === origin;
+  const reuse =
+    process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === origin;
   if (!reuse) {
     buildWeb(webDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_PUBLIC_WEB_ORIGIN: origin });
     fs.writeFileSync(stamp, origin);
@@ -38,11 +39,15 @@ async function main(): Promise<number> {
     .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
     .sort()
     .map((name) => path.join(__dirname, name));
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
+    },
+  );
   return result.status ?? 1;
 }
 

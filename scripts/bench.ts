@@ -114,15 +114,30 @@ async function benchWeb(): Promise<void> {
 
   const scripts = walk(webDir).filter((file) => file.endsWith('.js'));
   const raw = scripts.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  const gzip = scripts.reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
-  console.log(`(b) web bundle: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (${scripts.length} files)`);
+  const gzip = scripts.reduce(
+    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  console.log(
+    `(b) web bundle: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (${scripts.length} files)`,
+  );
 
-  const sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log: () => undefined });
+  const sandbox = await startSandbox({
+    port,
+    host: '127.0.0.1',
+    db: ':memory:',
+    webDir,
+    log: () => undefined,
+  });
   const browser = await launchBrowser();
   try {
     const times: number[] = [];
     for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      });
       const page = await context.newPage();
       await page.goto(`${sandbox.url}/`);
       await setPreference(page, 'check', true);
@@ -131,9 +146,12 @@ async function benchWeb(): Promise<void> {
         const marks: { shell?: number; cards?: number } = {};
         (window as unknown as { __marks: typeof marks }).__marks = marks;
         const tick = () => {
-          if (marks.shell === undefined && document.querySelector('[role="tablist"]')) marks.shell = performance.now();
+          if (marks.shell === undefined && document.querySelector('[role="tablist"]'))
+            marks.shell = performance.now();
           if (marks.shell !== undefined && marks.cards === undefined) {
-            const cards = Array.from(document.querySelectorAll('div')).filter((el) => el.textContent === '自营');
+            const cards = Array.from(document.querySelectorAll('div')).filter(
+              (el) => el.textContent === '自营',
+            );
             if (cards.length >= 50) marks.cards = performance.now();
           }
           if (marks.cards === undefined) requestAnimationFrame(tick);

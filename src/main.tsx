@@ -8,7 +8,11 @@ import { Dimensions, Keyboard, Platform, StyleSheet, useWindowDimensions, View }
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from './component/LoadingOverlay';
-import { navigationRef, onNavigationStateChange, reactNavigationBackend } from './component/navigationBackend';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  reactNavigationBackend,
+} from './component/navigationBackend';
 import { RoutePages } from './component/RoutePages';
 import { ToastHost } from './component/ToastHost';
 import { NavigatorUtil } from './utils/NavigatorUtil';
@@ -54,9 +58,17 @@ export function App() {
           onResponderRelease={() => Keyboard.dismiss()}
         >
           <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}
+            >
               {RoutePages.pages.map((page) => (
-                <Stack.Screen key={page.name} name={page.name} component={page.component} options={page.options} />
+                <Stack.Screen
+                  key={page.name}
+                  name={page.name}
+                  component={page.component}
+                  options={page.options}
+                />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

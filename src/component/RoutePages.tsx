@@ -70,7 +70,10 @@ const NAMED: Record<RouteName, ComponentType | undefined> = {
 /** Named routes first, in table order, then the pages that are opened as page objects. */
 export class RoutePages {
   static readonly pages: readonly RoutePage[] = [
-    ...(Object.keys(NAMED) as RouteName[]).map((name) => ({ name, component: NAMED[name] ?? ComingSoonPage })),
+    ...(Object.keys(NAMED) as RouteName[]).map((name) => ({
+      name,
+      component: NAMED[name] ?? ComingSoonPage,
+    })),
 
     { name: '/ParentPage', component: ParentPage, options: { animation: 'none' } },
     { name: '/WebviewPage', component: WebviewPage, options: pageObject },

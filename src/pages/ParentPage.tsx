@@ -36,7 +36,9 @@ export function ParentPage() {
     <View style={styles.page}>
       {/* The pages move only through the bottom bar: no swiping between them. */}
       <View style={styles.viewport} onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}>
-        <Animated.View style={[styles.strip, { width: pageWidth * TAB_PAGES.length, transform: [{ translateX }] }]}>
+        <Animated.View
+          style={[styles.strip, { width: pageWidth * TAB_PAGES.length, transform: [{ translateX }] }]}
+        >
           {TAB_PAGES.map((render, index) => (
             <View
               key={TAB_ITEMS[index].title}

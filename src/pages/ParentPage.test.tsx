@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeService } from '../net/testing/FakeService';
+import { LogicContainer } from '../utils/LogicContainer';
+import { FakeNavigator } from '../utils/testing/FakeNavigator';
+import { HOME_FEED_PATH, HomeLogic } from './home/HomeLogic';
+import { ParentPage } from './ParentPage';
+
+const FEED = JSON.stringify({ products: { records: [{ itemId: 'g1', name: '商品一', price: '9.9' }] } });
+
+describe('ParentPage', () => {
+  let service: FakeService;
+  let nav: FakeNavigator;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    service = FakeService.install();
+    service.reply('GET', HOME_FEED_PATH, FEED);
+    nav = FakeNavigator.install('/ParentPage');
+  });
+
+  afterEach(() => {
+    LogicContainer.reset();
+    nav.uninstall();
+    service.uninstall();
+    jest.restoreAllMocks();
+  });
+
+  it('creates the tab controllers when it opens, and only the bar changes the tab', async () => {
+    await render(<ParentPage />);
+    expect(LogicContainer.isRegistered(HomeLogic)).toBe(true);
+    await screen.findByText('商品一');
+    const tab = (title: string) => screen.getByRole('tab', { name: title });
+    expect(tab('首页').props.accessibilityState).toEqual({ selected: true });
+
+    await fireEvent.press(tab('我的'));
+    expect(tab('我的').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('首页').props.accessibilityState).toEqual({ selected: false });
+
+    // Tapping the selected tab again moves to where it already is; nothing reloads.
+    await fireEvent.press(tab('我的'));
+    await fireEvent.press(tab('首页'));
+    await act(async () => undefined);
+    expect(service.requestsTo(HOME_FEED_PATH)).toHaveLength(1);
+  });
+});
