@@ -142,6 +142,7 @@ describe('face-result polling', () => {
     ['data 3', '{"data":3}'],
     ['no body', ''],
     ['an unreadable envelope', '{"errorMessage":5,"data":2}'],
+    ['a status number given as text', '{"httpStatus":"200","data":2}'],
     ['a body that is no object', '[2]'],
   ])('does nothing on %s and keeps polling', async (_case, body) => {
     answer(body);

@@ -1,7 +1,9 @@
 import { Linking } from 'react-native';
 
-import { JsonInt, JsonReader, JsonWriter, type JsonValue } from '../net/JsonCodec';
+import { BaseRequest } from '../net/BaseRequest';
+import { JsonInt, JsonReadError, JsonWriter, type JsonValue } from '../net/JsonCodec';
 import { NetworkManage } from '../net/NetworkManage';
+import { SuccessRule } from '../net/SuccessRule';
 import { NavigatorUtil } from '../utils/NavigatorUtil';
 import { Notifier } from '../utils/Notifier';
 import { Toast } from '../utils/Toast';
@@ -167,19 +169,18 @@ export class WebviewState extends Notifier implements WebContentEvents {
     }
     // A reply to a query that overlapped the stop, or came after the page was left, changes nothing.
     if (!this.isPolling || this.disposed || reply === undefined) return;
-    let errorMessage: string | undefined;
-    let data: JsonValue | undefined;
+    let envelope: BaseRequest;
     try {
-      const envelope = JsonReader.of(reply);
-      errorMessage = envelope.text('errorMessage');
-      data = envelope.any('data');
-    } catch {
+      envelope = BaseRequest.fromJson(reply);
+    } catch (error) {
+      if (error instanceof JsonReadError) return;
+      throw error;
+    }
+    if (!SuccessRule.errorTextStrict(envelope.errorMessage)) {
+      Toast.show(SuccessRule.failureText(envelope.errorMessage));
       return;
     }
-    if (errorMessage !== undefined) {
-      Toast.show(errorMessage);
-      return;
-    }
+    const data = envelope.data;
     if (data instanceof JsonInt && data.value === FACE_PASSED) this._passed();
   }
 
