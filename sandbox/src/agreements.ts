@@ -64,7 +64,9 @@ export const AGREEMENTS: Readonly<Record<string, Agreement>> = {
       },
       {
         heading: '三、您的权利',
-        paragraphs: ['您可以随时查询、更正您的个人信息，也可以申请注销账号。注销后我们将依法删除或匿名化处理您的个人信息。'],
+        paragraphs: [
+          '您可以随时查询、更正您的个人信息，也可以申请注销账号。注销后我们将依法删除或匿名化处理您的个人信息。',
+        ],
       },
     ],
   },
@@ -113,9 +115,7 @@ export const AGREEMENTS: Readonly<Record<string, Agreement>> = {
       },
       {
         heading: '二、证书使用',
-        paragraphs: [
-          '您使用数字证书签署的电子合同与手写签名或盖章具有同等法律效力。请勿将验证码告知他人。',
-        ],
+        paragraphs: ['您使用数字证书签署的电子合同与手写签名或盖章具有同等法律效力。请勿将验证码告知他人。'],
       },
     ],
   },
@@ -156,7 +156,9 @@ export const AGREEMENTS: Readonly<Record<string, Agreement>> = {
     title: '用户授权协议',
     sections: [
       {
-        paragraphs: ['为向您提供完整的租赁服务，您同意授权平台在必要范围内向合作机构提供您的订单及身份信息。'],
+        paragraphs: [
+          '为向您提供完整的租赁服务，您同意授权平台在必要范围内向合作机构提供您的订单及身份信息。',
+        ],
       },
       {
         heading: '授权事项',
@@ -189,7 +191,9 @@ export const AGREEMENTS: Readonly<Record<string, Agreement>> = {
     title: '自动代扣服务协议',
     sections: [
       {
-        paragraphs: ['您同意授权平台合作的支付机构在每期租金到期日，从您绑定的银行卡中自动扣收当期应付租金。'],
+        paragraphs: [
+          '您同意授权平台合作的支付机构在每期租金到期日，从您绑定的银行卡中自动扣收当期应付租金。',
+        ],
       },
       {
         heading: '一、扣款规则',
@@ -214,7 +218,9 @@ export const AGREEMENTS: Readonly<Record<string, Agreement>> = {
       },
       {
         heading: '信息保护',
-        paragraphs: ['您的证件照片与身份信息仅用于本次实名认证及租赁订单履约，平台将加密保存，不会用于其他用途。'],
+        paragraphs: [
+          '您的证件照片与身份信息仅用于本次实名认证及租赁订单履约，平台将加密保存，不会用于其他用途。',
+        ],
       },
     ],
   },

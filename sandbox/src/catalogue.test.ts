@@ -99,7 +99,10 @@ describe('home feed', () => {
   });
 
   it('writes whole amounts as decimal literals and sends banners and tabs with every key', async () => {
-    const reply = await request(sandbox.url, `${API}aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50`);
+    const reply = await request(
+      sandbox.url,
+      `${API}aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50`,
+    );
     expect(reply.text).toMatch(/"lowestSalePrice":\d+\.0[,}]/);
     expect(reply.text).not.toMatch(/"lowestSalePrice":\d+[,}]/);
     const feed = decode(reply.text);
@@ -165,7 +168,8 @@ describe('categories', () => {
       n: number;
     };
     const goods = list(
-      (await post('aliPay/category/selectCategoryProduct', '{"categoryId":101,"pageNumber":1,"pageSize":50}')).records,
+      (await post('aliPay/category/selectCategoryProduct', '{"categoryId":101,"pageNumber":1,"pageSize":50}'))
+        .records,
     );
     expect(goods).toHaveLength(count.n);
     expectGoodsShape(goods);
@@ -202,7 +206,9 @@ describe('store page', () => {
       `aliPay/product/selectShopProductListAndShop?pageNumber=1&pageSize=10&shopId=${SEED_FACTS.shopWithoutTelId}`,
     );
     expect((noTel.shop as Json).serviceTel).toBeNull();
-    const unknown = await get('aliPay/product/selectShopProductListAndShop?pageNumber=1&pageSize=10&shopId=S9999');
+    const unknown = await get(
+      'aliPay/product/selectShopProductListAndShop?pageNumber=1&pageSize=10&shopId=S9999',
+    );
     expect(unknown.shop).toBeNull();
     expect(list((unknown.productPage as Json).records)).toEqual([]);
     expect(num((unknown.productPage as Json).pages)).toBe(0);
@@ -245,7 +251,8 @@ const DETAIL_KINDS: Record<string, Kind> = {
 describe('product detail', () => {
   it('opens the same product from the home feed itemId and the category productId', async () => {
     const goods = list(
-      (await post('aliPay/category/selectCategoryProduct', '{"categoryId":201,"pageNumber":1,"pageSize":50}')).records,
+      (await post('aliPay/category/selectCategoryProduct', '{"categoryId":201,"pageNumber":1,"pageSize":50}'))
+        .records,
     )[0];
     const feed = list(
       ((await get('aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=200')).products as Json).records,
@@ -288,7 +295,12 @@ describe('product detail', () => {
         expect(cycs.length).toBeGreaterThan(1);
         expect(num(cycs[0].days)).toBe(num(detail.maxRentCycle));
         for (const cycle of cycs) {
-          expect(kinds(cycle)).toMatchObject({ price: 'double', salePrice: 'double', days: 'int', skuId: 'int' });
+          expect(kinds(cycle)).toMatchObject({
+            price: 'double',
+            salePrice: 'double',
+            days: 'int',
+            skuId: 'int',
+          });
           lowest = Math.min(lowest, num(cycle.price));
         }
       }
@@ -305,7 +317,9 @@ describe('product detail', () => {
     [SEED_FACTS.onePictureProductName, 1],
     [SEED_FACTS.noPictureProductName, 0],
   ])('%s has %i pictures', async (name, count) => {
-    const row = sandbox.db.prepare('SELECT product_id FROM product WHERE name = ?').get(name) as { product_id: string };
+    const row = sandbox.db.prepare('SELECT product_id FROM product WHERE name = ?').get(name) as {
+      product_id: string;
+    };
     const detail = await get(`aliPay/product/selectProductDetail?itemId=${row.product_id}`);
     expect(list(detail.images)).toHaveLength(count);
   });

@@ -77,7 +77,8 @@ function homeFeed(ctx: RequestContext): JsonValue {
   const pageNum = ctx.query.int('pageNum', PAGE_NUMBER);
   const pageSize = ctx.query.int('pageSize', PAGE_SIZE);
   const { db, origin } = ctx;
-  const total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM product WHERE status = 1').get()?.n ?? 0;
+  const total =
+    db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM product WHERE status = 1').get()?.n ?? 0;
   const rows = db
     .prepare<[number, number], GoodsRow>(
       `SELECT ${GOODS_COLUMNS} WHERE p.status = 1 ORDER BY p.index_sort, p.id LIMIT ? OFFSET ?`,
@@ -148,7 +149,9 @@ interface CategoryRow {
 function categories(ctx: RequestContext): JsonValue {
   const parentId = ctx.query.int('categoryId');
   const rows = ctx.db
-    .prepare<[number], CategoryRow>('SELECT * FROM category WHERE parent_id = ? AND status = 1 ORDER BY sort_rule, id')
+    .prepare<[number], CategoryRow>(
+      'SELECT * FROM category WHERE parent_id = ? AND status = 1 ORDER BY sort_rule, id',
+    )
     .all(parentId);
   return {
     category: rows.map((row) => ({
@@ -193,15 +196,18 @@ function shopProducts(ctx: RequestContext): JsonValue {
     )
     .get(shopId);
   const total =
-    db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM product WHERE shop_id = ? AND status = 1').get(shopId)
-      ?.n ?? 0;
+    db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM product WHERE shop_id = ? AND status = 1')
+      .get(shopId)?.n ?? 0;
   const rows = db
     .prepare<[string, number, number], GoodsRow>(
       `SELECT ${GOODS_COLUMNS} WHERE p.shop_id = ? AND p.status = 1 ORDER BY p.id LIMIT ? OFFSET ?`,
     )
     .all(shopId, pageSize, (pageNumber - 1) * pageSize);
   return {
-    shop: shop ? { serviceTel: shop.service_tel, name: shop.name, logo: absoluteUrl(origin, shop.logo) } : null,
+    shop: shop
+      ? { serviceTel: shop.service_tel, name: shop.name, logo: absoluteUrl(origin, shop.logo) }
+      : null,
     productPage: page(
       rows.map((row) => goodsJson(row, origin)),
       total,
@@ -237,9 +243,10 @@ function specsJson(db: Database, productId: number): JsonValue[] {
       'SELECT id, ope_spec_id, product_spec_id, name FROM spec_group WHERE product_id = ? ORDER BY position',
     )
     .all(productId);
-  const values = db.prepare<[number], { id: number; product_spec_id: number; name: string; create_time: string }>(
-    'SELECT id, product_spec_id, name, create_time FROM spec_value WHERE group_id = ? ORDER BY position',
-  );
+  const values = db.prepare<
+    [number],
+    { id: number; product_spec_id: number; name: string; create_time: string }
+  >('SELECT id, product_spec_id, name, create_time FROM spec_value WHERE group_id = ? ORDER BY position');
   return groups.map((group) => ({
     id: group.id,
     name: group.name,
@@ -273,10 +280,19 @@ function skusJson(db: Database, productId: number, itemId: string): JsonValue[] 
   const specs = db.prepare<
     [number],
     { platform_spec_id: number; ope_spec_id: number; spec_name: string; spec_value: string }
-  >('SELECT platform_spec_id, ope_spec_id, spec_name, spec_value FROM sku_spec WHERE sku_id = ? ORDER BY position');
+  >(
+    'SELECT platform_spec_id, ope_spec_id, spec_name, spec_value FROM sku_spec WHERE sku_id = ? ORDER BY position',
+  );
   const cycles = db.prepare<
     [number],
-    { id: number; days: number; price_cents: number; sale_price_cents: number; scheme: string; create_time: string }
+    {
+      id: number;
+      days: number;
+      price_cents: number;
+      sale_price_cents: number;
+      scheme: string;
+      create_time: string;
+    }
   >('SELECT * FROM sku_cycle WHERE sku_id = ? ORDER BY position');
   return skus.map((sku) => ({
     skuId: sku.sku_id,
@@ -320,7 +336,9 @@ function productDetail(ctx: RequestContext): JsonValue {
     .get(itemId);
   if (!row) return {};
   const images = db
-    .prepare<[number], { src: string }>('SELECT src FROM product_image WHERE product_id = ? ORDER BY position')
+    .prepare<[number], { src: string }>(
+      'SELECT src FROM product_image WHERE product_id = ? ORDER BY position',
+    )
     .all(row.id)
     .map((image) => absoluteUrl(origin, image.src) as string);
   const parameters = db

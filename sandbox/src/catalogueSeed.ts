@@ -117,7 +117,11 @@ const CATEGORIES: readonly TopCategorySeed[] = [
         id: 104,
         name: '荣耀手机',
         icon: 'smartphone',
-        models: [m('荣耀 Magic7 Pro', '荣耀', 10), m('荣耀 Magic V3 折叠屏', '荣耀', 18), m('荣耀 200 Pro', '荣耀', 6)],
+        models: [
+          m('荣耀 Magic7 Pro', '荣耀', 10),
+          m('荣耀 Magic V3 折叠屏', '荣耀', 18),
+          m('荣耀 200 Pro', '荣耀', 6),
+        ],
       },
     ],
   },
@@ -163,7 +167,11 @@ const CATEGORIES: readonly TopCategorySeed[] = [
         id: 202,
         name: '游戏本',
         icon: 'laptop',
-        models: [m('拯救者 Y9000P', '联想', 15), m('ROG 枪神8 Plus', '华硕', 18), m('机械革命 蛟龙16 Pro', '机械革命', 10)],
+        models: [
+          m('拯救者 Y9000P', '联想', 15),
+          m('ROG 枪神8 Plus', '华硕', 18),
+          m('机械革命 蛟龙16 Pro', '机械革命', 10),
+        ],
       },
       {
         id: 203,
@@ -224,7 +232,11 @@ const CATEGORIES: readonly TopCategorySeed[] = [
         id: 302,
         name: '安卓平板',
         icon: 'tablet',
-        models: [m('华为 MatePad Pro 13.2', '华为', 10), m('小米平板 7 Pro', '小米', 6), m('荣耀平板 MagicPad 2', '荣耀', 6)],
+        models: [
+          m('华为 MatePad Pro 13.2', '华为', 10),
+          m('小米平板 7 Pro', '小米', 6),
+          m('荣耀平板 MagicPad 2', '荣耀', 6),
+        ],
       },
     ],
   },
@@ -268,13 +280,21 @@ const CATEGORIES: readonly TopCategorySeed[] = [
         id: 402,
         name: '运动相机',
         icon: 'camera',
-        models: [m('GoPro HERO13 Black', 'GoPro', 8), m('大疆 Osmo Action 5 Pro', '大疆', 7), m('Insta360 X4', '影石', 8)],
+        models: [
+          m('GoPro HERO13 Black', 'GoPro', 8),
+          m('大疆 Osmo Action 5 Pro', '大疆', 7),
+          m('Insta360 X4', '影石', 8),
+        ],
       },
       {
         id: 403,
         name: '无人机',
         icon: 'drone',
-        models: [m('大疆 Mini 4 Pro', '大疆', 12), m('大疆 Air 3S', '大疆', 16), m('大疆 Mavic 3 Pro', '大疆', 30)],
+        models: [
+          m('大疆 Mini 4 Pro', '大疆', 12),
+          m('大疆 Air 3S', '大疆', 16),
+          m('大疆 Mavic 3 Pro', '大疆', 30),
+        ],
       },
     ],
   },
@@ -319,7 +339,11 @@ const CATEGORIES: readonly TopCategorySeed[] = [
         id: 503,
         name: '掌机',
         icon: 'gamepad-2',
-        models: [m('Steam Deck OLED', 'Valve', 7), m('ROG Ally X', '华硕', 7), m('联想 Legion Go', '联想', 7)],
+        models: [
+          m('Steam Deck OLED', 'Valve', 7),
+          m('ROG Ally X', '华硕', 7),
+          m('联想 Legion Go', '联想', 7),
+        ],
       },
     ],
   },
@@ -363,7 +387,11 @@ const CATEGORIES: readonly TopCategorySeed[] = [
         id: 602,
         name: '耳机',
         icon: 'headphones',
-        models: [m('AirPods Pro 2', 'Apple', 3), m('AirPods Max', 'Apple', 5), m('索尼 WH-1000XM5', '索尼', 4)],
+        models: [
+          m('AirPods Pro 2', 'Apple', 3),
+          m('AirPods Max', 'Apple', 5),
+          m('索尼 WH-1000XM5', '索尼', 4),
+        ],
       },
       { id: SEED_FACTS.emptyCategoryId, name: 'VR眼镜', icon: 'glasses', models: [] },
     ],
@@ -416,7 +444,13 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function detailHtml(name: string, brand: string, maxRentCycle: number, icon: PictureIcon, hue: number): string {
+function detailHtml(
+  name: string,
+  brand: string,
+  maxRentCycle: number,
+  icon: PictureIcon,
+  hue: number,
+): string {
   const title = escapeHtml(name);
   return [
     `<h2>${title}</h2>`,
@@ -441,7 +475,8 @@ export function seedCatalogue(db: Database): void {
   const prng = new Prng(20250601);
 
   const insertShop = db.prepare('INSERT INTO shop (id, name, logo, service_tel) VALUES (?, ?, ?, ?)');
-  for (const shop of SHOPS) insertShop.run(shop.id, shop.name, picturePath('logo', 'store', shop.hue), shop.serviceTel);
+  for (const shop of SHOPS)
+    insertShop.run(shop.id, shop.name, picturePath('logo', 'store', shop.hue), shop.serviceTel);
 
   const insertCategory = db.prepare(
     `INSERT INTO category (id, parent_id, name, icon, sort_rule, zfb_code, type, status, create_time, update_time)
@@ -449,11 +484,31 @@ export function seedCatalogue(db: Database): void {
   );
   CATEGORIES.forEach((top, topIndex) => {
     const created = formatTime(prng, 2024);
-    insertCategory.run(top.id, 0, top.name, picturePath('icon', top.icon, top.hue), topIndex + 1, `ZFB${top.id}`, '1', created, created);
+    insertCategory.run(
+      top.id,
+      0,
+      top.name,
+      picturePath('icon', top.icon, top.hue),
+      topIndex + 1,
+      `ZFB${top.id}`,
+      '1',
+      created,
+      created,
+    );
     top.children.forEach((sub, subIndex) => {
       const time = formatTime(prng, 2024);
       const hue = (top.hue + subIndex * 24) % 360;
-      insertCategory.run(sub.id, top.id, sub.name, picturePath('icon', sub.icon, hue), subIndex + 1, `ZFB${sub.id}`, '2', time, time);
+      insertCategory.run(
+        sub.id,
+        top.id,
+        sub.name,
+        picturePath('icon', sub.icon, hue),
+        subIndex + 1,
+        `ZFB${sub.id}`,
+        '2',
+        time,
+        time,
+      );
     });
   });
 
@@ -536,7 +591,11 @@ export function seedCatalogue(db: Database): void {
     );
 
     const pictureCount =
-      model.name === SEED_FACTS.noPictureProductName ? 0 : model.name === SEED_FACTS.onePictureProductName ? 1 : prng.int(2, 5);
+      model.name === SEED_FACTS.noPictureProductName
+        ? 0
+        : model.name === SEED_FACTS.onePictureProductName
+          ? 1
+          : prng.int(2, 5);
     for (let n = 1; n <= pictureCount; n++) {
       insertImage.run(id, n - 1, picturePath('product', sub.icon, (hue + (n - 1) * 37) % 360, n));
     }
@@ -585,12 +644,20 @@ export function seedCatalogue(db: Database): void {
         values.map((value) => value.name).join('/'),
       );
       values.forEach((value, specPosition) =>
-        insertSkuSpec.run(skuId, specPosition, value.productSpecId, value.opeSpecId, value.groupName, value.name),
+        insertSkuSpec.run(
+          skuId,
+          specPosition,
+          value.productSpecId,
+          value.opeSpecId,
+          value.groupName,
+          value.name,
+        ),
       );
       // The full term first (the price the app shows), then the shorter terms at higher daily rents.
       const terms = [maxRentCycle, ...CYCLE_DAYS.filter((days) => days < maxRentCycle).reverse()];
       terms.forEach((days, cyclePosition) => {
-        const cents = cyclePosition === 0 ? fullTermCents : rentCents((fullTermCents / 100) * (1 + 0.15 * cyclePosition));
+        const cents =
+          cyclePosition === 0 ? fullTermCents : rentCents((fullTermCents / 100) * (1 + 0.15 * cyclePosition));
         const salePrice = Math.max(100, marketCents - cents * days);
         insertCycle.run(skuId, cyclePosition, days, cents, salePrice, `${Math.round(days / 30)}期`, created);
         lowest = Math.min(lowest, cents);
@@ -611,7 +678,15 @@ export function seedCatalogue(db: Database): void {
     ] as const
   ).forEach(([name, icon, hue], position) => {
     const time = formatTime(prng, 2025);
-    insertBanner.run(position + 1, name, picturePath('banner', icon, hue, position + 1), '', position + 1, time, time);
+    insertBanner.run(
+      position + 1,
+      name,
+      picturePath('banner', icon, hue, position + 1),
+      '',
+      position + 1,
+      time,
+      time,
+    );
   });
 
   const insertTab = db.prepare(

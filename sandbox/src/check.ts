@@ -65,7 +65,9 @@ export class BodyReader {
 
   /** Missing and null read the same, as the app's own records do. */
   private value(name: string): unknown {
-    return Object.prototype.hasOwnProperty.call(this.fields, name) ? (this.fields[name] ?? undefined) : undefined;
+    return Object.prototype.hasOwnProperty.call(this.fields, name)
+      ? (this.fields[name] ?? undefined)
+      : undefined;
   }
 
   has(name: string): boolean {

@@ -34,7 +34,9 @@ function migrate(db: Database, areas: readonly Area[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS area_schema (area TEXT PRIMARY KEY, version INTEGER NOT NULL)');
   db.pragma(`user_version = ${RUNNER_VERSION}`);
 
-  const readVersion = db.prepare<[string], { version: number }>('SELECT version FROM area_schema WHERE area = ?');
+  const readVersion = db.prepare<[string], { version: number }>(
+    'SELECT version FROM area_schema WHERE area = ?',
+  );
   const writeVersion = db.prepare(
     'INSERT INTO area_schema (area, version) VALUES (?, ?) ON CONFLICT(area) DO UPDATE SET version = excluded.version',
   );
@@ -44,7 +46,9 @@ function migrate(db: Database, areas: readonly Area[]): void {
     const row = readVersion.get(area.name);
     const current = row?.version ?? 0;
     if (current > migrations.length) {
-      throw new Error(`area ${area.name} is at version ${current}, newer than this sandbox (${migrations.length})`);
+      throw new Error(
+        `area ${area.name} is at version ${current}, newer than this sandbox (${migrations.length})`,
+      );
     }
     if (row && current === migrations.length) continue;
     db.transaction(() => {

@@ -5,13 +5,7 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * app reads as decimals go through `decimal()` so that 99 is written as 99.0.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | number
-  | LosslessNumber
-  | JsonValue[]
-  | { [key: string]: JsonValue | undefined };
+  null | boolean | string | number | LosslessNumber | JsonValue[] | { [key: string]: JsonValue | undefined };
 
 export type JsonObject = { [key: string]: JsonValue | undefined };
 
@@ -35,7 +29,8 @@ export function yuanText(cents: number): string {
 
 export function writeJson(value: JsonValue): string {
   return stringify(value, (_key, item: unknown) => {
-    if (typeof item === 'number' && !Number.isFinite(item)) throw new RangeError('non-finite number in reply');
+    if (typeof item === 'number' && !Number.isFinite(item))
+      throw new RangeError('non-finite number in reply');
     return item;
   }) as string;
 }

@@ -58,7 +58,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const sandbox = await startSandbox({ port: args.port, host: args.host, db: args.db, webDir: args.webDir });
-  console.log(`Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`);
+  console.log(
+    `Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`,
+  );
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

@@ -102,7 +102,14 @@ function iconShapes(icon: PictureIcon, colour: string): string {
   return inner.replace(/currentColor/g, colour);
 }
 
-function iconGroup(icon: PictureIcon, x: number, y: number, size: number, colour: string, rotate = 0): string {
+function iconGroup(
+  icon: PictureIcon,
+  x: number,
+  y: number,
+  size: number,
+  colour: string,
+  rotate = 0,
+): string {
   const scale = size / 24;
   return (
     `<g transform="translate(${x} ${y}) scale(${scale}) rotate(${rotate} 12 12)" fill="none" stroke="${colour}" ` +

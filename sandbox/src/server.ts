@@ -65,7 +65,9 @@ function send(res: ServerResponse, reply: HttpReply, headOnly: boolean): void {
 }
 
 function jsonReply(status: number, value: JsonValue): HttpReply {
-  return new HttpReply(status, 'application/json; charset=utf-8', writeJson(value), { 'Cache-Control': 'no-store' });
+  return new HttpReply(status, 'application/json; charset=utf-8', writeJson(value), {
+    'Cache-Control': 'no-store',
+  });
 }
 
 function failureReply(failure: ServiceFailure): HttpReply {
@@ -136,7 +138,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const route = pageRoutes.find(
       (candidate) =>
         candidate.method === method &&
-        (candidate.path === url.pathname || (candidate.prefix !== undefined && url.pathname.startsWith(candidate.prefix))),
+        (candidate.path === url.pathname ||
+          (candidate.prefix !== undefined && url.pathname.startsWith(candidate.prefix))),
     );
     if (route) {
       const rawBody = method === 'POST' ? await readBody(req) : Buffer.alloc(0);
@@ -193,7 +196,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         res.destroy();
         return;
       }
-      const failure = error instanceof ServiceFailure ? error : new ServiceFailure('unexpected', UNEXPECTED_MESSAGE);
+      const failure =
+        error instanceof ServiceFailure ? error : new ServiceFailure('unexpected', UNEXPECTED_MESSAGE);
       send(res, isApi ? failureReply(failure) : HttpReply.text(failure.message, failure.httpStatus), false);
     }
   }

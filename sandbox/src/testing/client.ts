@@ -21,7 +21,11 @@ export function request(
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
         res.on('error', reject);
       },
@@ -45,7 +49,9 @@ export function kindOf(value: unknown): Kind {
 
 /** Each key's kind, for comparing a whole record's shape at once. */
 export function kinds(record: unknown): Record<string, Kind> {
-  return Object.fromEntries(Object.entries(record as Record<string, unknown>).map(([key, value]) => [key, kindOf(value)]));
+  return Object.fromEntries(
+    Object.entries(record as Record<string, unknown>).map(([key, value]) => [key, kindOf(value)]),
+  );
 }
 
 export type Json = Record<string, unknown>;

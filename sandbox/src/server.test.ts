@@ -1,0 +1,213 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AREAS } from './areas';
+import { ok, refused } from './envelope';
+import { decimal } from './json';
+import type { Area } from './routes';
+import { startSandbox, type Sandbox } from './server';
+import { decode, num, request, type Json } from './testing/client';
+
+const probeArea: Area = {
+  name: 'probe',
+  api: [
+    {
+      method: 'GET',
+      path: 'lsvc/probe/crash',
+      handler: () => {
+        throw new Error('database file is locked at /secret/path');
+      },
+    },
+    {
+      method: 'GET',
+      path: 'lsvc/probe/refuse',
+      handler: () => {
+        throw refused('验证码错误');
+      },
+    },
+    {
+      method: 'POST',
+      path: 'lsvc/probe/echo',
+      handler: (ctx) => {
+        const body = ctx.body();
+        return ok({ count: body.int('count'), rate: decimal(body.decimal('rate')), name: body.text('name') });
+      },
+    },
+  ],
+};
+
+let sandbox: Sandbox;
+let webDir: string;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavu app</title>');
+  fs.mkdirSync(path.join(webDir, '_expo'));
+  fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  sandbox = await startSandbox({
+    port: 0,
+    db: ':memory:',
+    webDir,
+    areas: [...AREAS, probeArea],
+    log: (line) => lines.push(line),
+  });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+const FEED = '/api/api-web/lsvc/aliPay/index/getIndexActionListByPage';
+const CATEGORY_GOODS = '/api/api-web/lsvc/aliPay/category/selectCategoryProduct';
+
+function postJson(address: string, body: string) {
+  return request(sandbox.url, address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
+}
+
+describe('malformed requests', () => {
+  it.each([
+    ['pageNum=abc&pageSize=10', 'pageNum'],
+    ['pageNum=1.0&pageSize=10', 'pageNum'],
+    ['pageNum=-1&pageSize=10', 'pageNum'],
+    ['pageNum=0&pageSize=10', 'pageNum'],
+    ['pageSize=10', 'pageNum'],
+    ['pageNum=1&pageNum=2&pageSize=10', 'pageNum'],
+    ['pageNum=1&pageSize=', 'pageSize'],
+    ['pageNum=1&pageSize=99999', 'pageSize'],
+  ])('a feed query %s answers an error envelope naming %s', async (query, name) => {
+    const reply = await request(sandbox.url, `${FEED}?${query}`);
+    expect(reply.status).toBe(400);
+    const envelope = decode(reply.text);
+    expect(envelope).toMatchObject({ rpcResult: 'FAILURE', errorMessage: `参数错误：${name}`, data: null });
+    expect(num(envelope.httpStatus)).toBe(400);
+    // The server keeps serving.
+    expect((await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`)).status).toBe(200);
+  });
+
+  it.each([
+    ['{"categoryId":"101","pageNumber":1,"pageSize":50}', '参数错误：categoryId'],
+    ['{"categoryId":101,"pageNumber":1.0,"pageSize":50}', '参数错误：pageNumber'],
+    ['{"categoryId":101,"pageNumber":1}', '参数错误：pageSize'],
+    ['{"categoryId":101,', '参数错误：请求体'],
+    ['[1,2]', '参数错误：请求体'],
+    ['{"categoryId":101,"categoryId":102,"pageNumber":1,"pageSize":50}', '参数错误：请求体'],
+  ])('a category body %s is refused with %s', async (body, message) => {
+    const reply = await postJson(CATEGORY_GOODS, body);
+    expect(reply.status).toBe(400);
+    expect(decode(reply.text).errorMessage).toBe(message);
+  });
+
+  it('reads body numbers with their kinds kept apart', async () => {
+    const good = await postJson('/api/api-web/lsvc/probe/echo', '{"count":3,"rate":2.0,"name":"x"}');
+    expect(good.text).toContain('"data":{"count":3,"rate":2.0,"name":"x"}');
+    const swapped = await postJson('/api/api-web/lsvc/probe/echo', '{"count":3.0,"rate":2,"name":"x"}');
+    expect(decode(swapped.text).errorMessage).toBe('参数错误：count');
+  });
+});
+
+describe('failures', () => {
+  it('turns an unexpected fault into a 500 envelope without details', async () => {
+    const reply = await request(sandbox.url, '/api/api-web/lsvc/probe/crash');
+    expect(reply.status).toBe(500);
+    expect(decode(reply.text)).toMatchObject({ rpcResult: 'FAILURE', errorMessage: '系统繁忙，请稍后再试' });
+    expect(reply.text).not.toMatch(/secret|Error|at /);
+    expect((await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`)).status).toBe(200);
+  });
+
+  it('answers a business refusal with HTTP 200 and its message', async () => {
+    const reply = await request(sandbox.url, '/api/api-web/lsvc/probe/refuse');
+    expect(reply.status).toBe(200);
+    const envelope = decode(reply.text);
+    expect(envelope.errorMessage).toBe('验证码错误');
+    expect(num(envelope.httpStatus)).not.toBe(200);
+  });
+
+  it.each([
+    ['GET', '/api/api-web/lsvc/no/such/call', 404],
+    ['POST', FEED, 405],
+  ])('%s %s answers an envelope with %i', async (method, address, status) => {
+    const reply = await request(sandbox.url, address, { method, body: method === 'POST' ? '{}' : undefined });
+    expect(reply.status).toBe(status);
+    expect(typeof decode(reply.text).errorMessage).toBe('string');
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each(['http://127.0.0.1:8081', 'http://localhost:19006'])(
+    'lets %s call with the app headers',
+    async (origin) => {
+      const reply = await request(sandbox.url, FEED, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'channelid, authorization, content-type',
+        },
+      });
+      expect(reply.status).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      const allowed = (reply.headers['access-control-allow-headers'] as string).toLowerCase();
+      for (const header of ['channelid', 'authorization', 'content-type']) expect(allowed).toContain(header);
+    },
+  );
+
+  it('gives other origins nothing', async () => {
+    const reply = await request(sandbox.url, FEED, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('addresses in replies', () => {
+  it.each([
+    ['localhost:4321', 'http://localhost:4321/img/'],
+    ['evil.example/"><script>', null],
+  ])('builds picture addresses for Host %s', async (host, prefix) => {
+    const reply = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, { headers: { Host: host } });
+    const banner = (decode(reply.text).bannerList as Json[])[0];
+    expect(banner.imgSrc as string).toMatch(new RegExp(`^${prefix ?? `${sandbox.url}/img/`}`));
+  });
+});
+
+describe('the web app', () => {
+  it.each([
+    ['/', 'text/html', 'Tavu app'],
+    ['/_expo/app.js', 'text/javascript', 'console.log(1)'],
+    ['/goodsDetailPage', 'text/html', 'Tavu app'],
+  ])('serves %s', async (address, type, content) => {
+    const reply = await request(sandbox.url, address);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.text).toContain(content);
+  });
+
+  it.each(['/_expo/missing.js', '/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/hostname'])(
+    'does not serve %s',
+    async (address) => {
+      const reply = await request(sandbox.url, address);
+      expect(reply.text).not.toMatch(/root:|^[a-z0-9-]+\n$/);
+      expect(reply.status === 404 || reply.text.includes('Tavu app')).toBe(true);
+    },
+  );
+});
+
+it('logs one line per request with method, path, status and time, and never the query or body', async () => {
+  lines.length = 0;
+  await postJson('/api/api-web/lsvc/probe/echo', '{"count":1,"rate":1.5,"name":"password=hunter2"}');
+  await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1&telephone=13800000000`);
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toMatch(/^POST \/api\/api-web\/lsvc\/probe\/echo 200 \d+(\.\d+)?ms$/);
+  expect(lines[1]).toMatch(
+    /^GET \/api\/api-web\/lsvc\/aliPay\/index\/getIndexActionListByPage 200 \d+(\.\d+)?ms$/,
+  );
+});
