@@ -1,4 +1,12 @@
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
 import { LogicContainer } from '../../utils/LogicContainer';
@@ -10,7 +18,6 @@ import { GoodsItem } from './GoodsItem';
 import { HomeBanner } from './HomeBanner';
 import { HomeLogic } from './HomeLogic';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- bundler asset references */
 const BACKGROUND = require('../../../assets/ic_home_bg.png');
 const GUIDE_LEFT = require('../../../assets/ic_home_left.png');
 const GUIDE_RIGHT = [
@@ -18,7 +25,6 @@ const GUIDE_RIGHT = [
   require('../../../assets/ic_home_guide_two.png'),
   require('../../../assets/ic_home_guide_three.png'),
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The guide pictures are drawn at 516 × 450 (left) and 516 × 144 (right column).
 const LEFT_RATIO = 516 / 450;
@@ -49,10 +55,12 @@ export function HomePage() {
         <HomeBanner pictures={logic.bannerPictures} />
         <View style={{ height: screen.h(8) }} />
         <View style={styles.guide}>
-          <Image source={GUIDE_LEFT} style={[styles.half, { aspectRatio: LEFT_RATIO }]} />
+          <View style={styles.half}>
+            <GuidePicture source={GUIDE_LEFT} aspectRatio={LEFT_RATIO} />
+          </View>
           <View style={[styles.half, styles.guideColumn]}>
             {GUIDE_RIGHT.map((source, index) => (
-              <Image key={index} source={source} style={[styles.guideRight, { aspectRatio: RIGHT_RATIO }]} />
+              <GuidePicture key={index} source={source} aspectRatio={RIGHT_RATIO} />
             ))}
           </View>
         </View>
@@ -60,6 +68,15 @@ export function HomePage() {
         <View style={{ height: screen.h(30) }} />
       </ScrollView>
     </ImageBackground>
+  );
+}
+
+/** A full-width picture at its own proportions; the box keeps them (web images ignore aspectRatio). */
+function GuidePicture({ source, aspectRatio }: { source: ImageSourcePropType; aspectRatio: number }) {
+  return (
+    <View style={{ width: '100%', aspectRatio }}>
+      <Image source={source} resizeMode="stretch" style={styles.fill} />
+    </View>
   );
 }
 
@@ -90,8 +107,8 @@ const styles = StyleSheet.create({
   black: { color: '#000000' },
   guide: { flexDirection: 'row', marginHorizontal: SIDE },
   half: { flex: 1 },
+  fill: { width: '100%', height: '100%' },
   guideColumn: { gap: 2 },
-  guideRight: { width: '100%', height: undefined },
   grid: { flexDirection: 'row', gap: GRID_GAP, marginTop: SIDE, marginHorizontal: SIDE },
   gridColumn: { flex: 1, gap: GRID_GAP },
 });
