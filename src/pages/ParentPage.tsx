@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageObject } from '../utils/NavigatorUtil';
 import { usePageState } from '../utils/PageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
+import { ClassificationPage } from './classification/ClassificationPage';
 import { HomePage } from './home/HomePage';
 import { ParentState, TAB_ITEMS } from './ParentState';
 import { TabPlaceholder } from './TabPlaceholder';
@@ -15,7 +16,7 @@ export function parentPage(): PageObject {
 
 const TAB_PAGES: readonly (() => ReactNode)[] = [
   () => <HomePage />,
-  () => <TabPlaceholder title="分类" />,
+  () => <ClassificationPage />,
   () => <TabPlaceholder title="我的" />,
 ];
 

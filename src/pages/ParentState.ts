@@ -3,6 +3,7 @@ import { Animated, Easing } from 'react-native';
 import { LogicContainer } from '../utils/LogicContainer';
 import { Notifier } from '../utils/Notifier';
 import { WxSdk } from '../wx/WxSdk';
+import { ClassificationLogic } from './classification/ClassificationLogic';
 import { HomeLogic } from './home/HomeLogic';
 
 export interface TabItem {
@@ -76,4 +77,6 @@ export class ParentState extends Notifier {
 }
 
 /** The category and mine tabs register their controllers here. */
-function registerOtherTabs(): void {}
+function registerOtherTabs(): void {
+  LogicContainer.put(ClassificationLogic, new ClassificationLogic());
+}

@@ -1,0 +1,57 @@
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+
+import { BaseBar } from '../../component/BaseBar';
+import { CustomGridView } from '../../component/CustomGridView';
+import { LogicContainer } from '../../utils/LogicContainer';
+import { useNotifier } from '../../utils/PageState';
+import { useScreenUtil } from '../../utils/ScreenUtil';
+import { ClassificationLogic } from './ClassificationLogic';
+import { TypeGoodsItem } from './TypeGoodsItem';
+import { TypeItem } from './TypeItem';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
+const BANNER = require('../../../assets/ic_banner.png');
+
+/** The category tab: first-level categories on the left, the chosen one's children on the right. */
+export function ClassificationPage() {
+  const logic = useNotifier(LogicContainer.find(ClassificationLogic));
+  const screen = useScreenUtil();
+  const firstLevel = logic.firstLevel;
+  const secondLevel = logic.secondLevel;
+
+  return (
+    <View style={styles.page}>
+      <ImageBackground source={BANNER} resizeMode="cover">
+        <BaseBar title="分类" centerTitle showBack={false} backgroundColor="transparent" height={56} />
+      </ImageBackground>
+      <View style={styles.body}>
+        <View style={[styles.left, { width: screen.w(85) }]} testID="category-column">
+          <ScrollView bounces={false} overScrollMode="never">
+            {firstLevel.map((category, index) => (
+              <TypeItem
+                key={`${category.id ?? 'none'}-${index}`}
+                category={category}
+                onPress={() => logic.clickSelect(category, index)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+        <View style={styles.right} testID="category-grid">
+          <CustomGridView
+            itemCount={secondLevel.length}
+            crossAxisCount={3}
+            scrollable
+            renderItem={(index) => <TypeGoodsItem category={secondLevel[index]} />}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, flexDirection: 'row' },
+  left: { backgroundColor: '#F2F2F2' },
+  right: { flex: 1 },
+});
