@@ -9,7 +9,6 @@ import { ClassificationLogic } from './ClassificationLogic';
 import { TypeGoodsItem } from './TypeGoodsItem';
 import { TypeItem } from './TypeItem';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
 const BANNER = require('../../../assets/ic_banner.png');
 
 /** The category tab: first-level categories on the left, the chosen one's children on the right. */
