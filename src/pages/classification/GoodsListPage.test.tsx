@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeService } from '../../net/testing/FakeService';
+import { WithRouteArgument } from '../../utils/PageState';
+import { FakeNavigator } from '../../utils/testing/FakeNavigator';
+import { GoodsListPage } from './GoodsListPage';
+import { CATEGORY_PRODUCT_PATH } from './GoodsListState';
+
+jest.mock('../../component/RoundedImage', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    RoundedImage: (props: { height: number }) => <View testID="picture" style={{ height: props.height }} />,
+  };
+});
+
+const records = (n: number) =>
+  JSON.stringify({
+    records: Array.from({ length: n }, (_, i) => ({ productId: `p${i}`, itemId: `i${i}`, name: `商品${i}` })),
+  });
+
+describe('GoodsListPage', () => {
+  let service: FakeService;
+  let navigator: FakeNavigator;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    service = FakeService.install();
+    navigator = FakeNavigator.install('/goodsListPage');
+  });
+
+  afterEach(() => {
+    navigator.uninstall();
+    service.uninstall();
+    jest.restoreAllMocks();
+  });
+
+  const open = async (categoryId: unknown) => {
+    await render(
+      <WithRouteArgument value={categoryId}>
+        <GoodsListPage />
+      </WithRouteArgument>,
+    );
+    await act(() => new Promise(setImmediate));
+  };
+
+  it('asks for 50 goods of the category and shows every record of the reply, all tall', async () => {
+    service.reply('POST', CATEGORY_PRODUCT_PATH, records(51));
+    await open(201);
+
+    expect(service.requestsTo(CATEGORY_PRODUCT_PATH).map((request) => request.bodyText)).toEqual([
+      '{"categoryId":201,"pageNumber":1,"pageSize":50}',
+    ]);
+    expect(screen.getByText('商品列表')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('goods-name')).toHaveLength(51);
+    expect(screen.getByText('商品50')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('picture').every((picture) => picture.props.style.height === 170)).toBe(
+      true,
+    );
+  });
+
+  it('opens the goods detail page with the product id of the tapped card', async () => {
+    service.reply('POST', CATEGORY_PRODUCT_PATH, records(3));
+    await open(201);
+    await fireEvent.press(screen.getByText('商品2'));
+    expect(navigator.topName).toBe('/goodsDetailPage');
+    expect(navigator.topArgument).toBe('p2');
+  });
+
+  it.each([
+    ['no products', '{"records": []}'],
+    ['no "records"', '{}'],
+    ['an unreadable card', '{"records": [{"productId": 7}]}'],
+    ['no body', ''],
+  ])('shows the empty state for a reply with %s', async (_case, body) => {
+    service.reply('POST', CATEGORY_PRODUCT_PATH, body);
+    await open(603);
+    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('goods-name')).toHaveLength(0);
+  });
+
+  it('sends nothing without a category id', async () => {
+    await open(undefined);
+    expect(service.requests).toHaveLength(0);
+    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,48 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { BaseBar } from '../../component/BaseBar';
+import { CustomGridView } from '../../component/CustomGridView';
+import { EmptyPage } from '../../component/EmptyPage';
+import { useNotifier, usePageState, useRouteArgument } from '../../utils/PageState';
+import { GoodsItem } from '../home/GoodsItem';
+import { GoodsListState } from './GoodsListState';
+
+const GAP = 10;
+
+/** Route "/goodsListPage"; the argument is the category id. */
+export function GoodsListPage() {
+  const categoryId = useRouteArgument<number>();
+  const state = usePageState(() => new GoodsListState(categoryId));
+  return <GoodsListView state={state} />;
+}
+
+export function GoodsListView({ state }: { state: GoodsListState }) {
+  useNotifier(state);
+  const goods = state.goods;
+  return (
+    <View style={styles.page}>
+      <BaseBar title="商品列表" centerTitle showBack />
+      {goods.length === 0 ? (
+        <EmptyPage />
+      ) : (
+        <ScrollView style={styles.grey} contentContainerStyle={styles.content}>
+          <CustomGridView
+            itemCount={goods.length}
+            crossAxisCount={2}
+            crossAxisSpacing={GAP}
+            mainAxisSpacing={GAP}
+            renderItem={(index) => (
+              <GoodsItem goods={goods[index]} position={-1} onPress={() => state.openGoods(goods[index])} />
+            )}
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  grey: { flex: 1, backgroundColor: '#F7F7F7' },
+  content: { padding: GAP },
+});

@@ -1,0 +1,47 @@
+import { isAxiosError } from 'axios';
+
+import { JsonReadError, JsonWriter } from '../../net/JsonCodec';
+import { NetworkManage } from '../../net/NetworkManage';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { Notifier } from '../../utils/Notifier';
+import type { Goods } from '../home/bean/Goods';
+import { GoodsList } from '../home/bean/GoodsList';
+
+export const CATEGORY_PRODUCT_PATH = 'lsvc/aliPay/category/selectCategoryProduct';
+
+/** The goods of one second-level category; loaded once, no paging. */
+export class GoodsListState extends Notifier {
+  readonly pageNumber = 1;
+  readonly pageSize = 50;
+  goods: Goods[] = [];
+
+  /** @param categoryId the route argument */
+  constructor(readonly categoryId: number | undefined) {
+    super();
+  }
+
+  init(): void {
+    if (typeof this.categoryId !== 'number') return;
+    this._initList(this.categoryId).catch((error: unknown) => {
+      // a failed request (its toast already shown) or an unreadable reply leaves the list as it was
+      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
+    });
+  }
+
+  async _initList(categoryId: number): Promise<void> {
+    const body = new JsonWriter()
+      .int('categoryId', categoryId)
+      .int('pageNumber', this.pageNumber)
+      .int('pageSize', this.pageSize)
+      .build();
+    const response = await NetworkManage.instance.post(CATEGORY_PRODUCT_PATH, body);
+    if (response.data === undefined) return;
+    const records = GoodsList.fromJson(response.data).records;
+    if (records) this.goods = records;
+    this.notify();
+  }
+
+  openGoods(goods: Goods): void {
+    void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: goods.productId });
+  }
+}
