@@ -17,6 +17,8 @@ export interface RequestContext {
   /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
   readonly origin: string;
   readonly db: Database;
+  /** The server's log. Never write passwords or request bodies to it. */
+  readonly log: (line: string) => void;
 }
 
 /** A non-JSON reply (pages, pictures). */

@@ -119,6 +119,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       },
       origin: originOf(req),
       db,
+      log,
     };
   }
 
