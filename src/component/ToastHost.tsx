@@ -46,7 +46,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', paddingHorizontal: 50 },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingHorizontal: 50 },
   center: { justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end', paddingBottom: 30 },
   box: {

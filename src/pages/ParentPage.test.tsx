@@ -31,11 +31,11 @@ describe('ParentPage', () => {
     expect(LogicContainer.isRegistered(HomeLogic)).toBe(true);
     await screen.findByText('商品一');
     const tab = (title: string) => screen.getByRole('tab', { name: title });
-    expect(tab('首页').props.accessibilityState).toEqual({ selected: true });
+    const selected = () => screen.getByRole('tab', { selected: true });
+    expect(selected()).toBe(tab('首页'));
 
     await fireEvent.press(tab('我的'));
-    expect(tab('我的').props.accessibilityState).toEqual({ selected: true });
-    expect(tab('首页').props.accessibilityState).toEqual({ selected: false });
+    expect(selected()).toBe(tab('我的'));
 
     // Tapping the selected tab again moves to where it already is; nothing reloads.
     await fireEvent.press(tab('我的'));

@@ -60,7 +60,7 @@ export function ParentPage() {
               key={item.title}
               style={styles.item}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => state.onTap(index)}
             >
               <Image source={selected ? item.selectedIcon : item.normalIcon} style={styles.icon} />
