@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { LaunchPage } from '../pages/LaunchPage';
+import { LoginPage } from '../pages/login/LoginPage';
 import { ParentPage } from '../pages/ParentPage';
 import { WebviewPage } from '../pages/WebviewPage';
 import { DIALOG_ROUTE, SHEET_ROUTE } from '../utils/NavigatorUtil';
@@ -57,7 +58,7 @@ const NAMED: Record<RouteName, ComponentType | undefined> = {
   '/addressEditPage': undefined,
   '/authenticationOrder': undefined,
   '/allOrderPage': undefined,
-  '/loginPage': undefined,
+  '/loginPage': LoginPage,
   '/cardBindPage': undefined,
   '/cardBindHJPage': undefined,
   '/cardBindTTPage': undefined,
@@ -78,6 +79,7 @@ export class RoutePages {
     { name: '/ParentPage', component: ParentPage, options: { animation: 'none' } },
     { name: '/WebviewPage', component: WebviewPage, options: pageObject },
     { name: '/LookLarge', component: LookLarge, options: pageObject },
+    { name: '/LoginPage', component: LoginPage, options: pageObject },
     { name: DIALOG_ROUTE, component: DialogRoute, options: overlay },
     { name: SHEET_ROUTE, component: SheetRoute, options: { ...overlay, animation: 'slide_from_bottom' } },
   ];

@@ -1,0 +1,292 @@
+import { isAxiosError } from 'axios';
+
+import { webHostUrl } from '../../config';
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { LoginNotify } from '../../eventbus/LoginNotify';
+import { BaseRequest } from '../../net/BaseRequest';
+import { JsonReadError, JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
+import { NetworkManage, type NetResponse } from '../../net/NetworkManage';
+import { SuccessRule } from '../../net/SuccessRule';
+import { CountdownUtil } from '../../utils/CountdownUtil';
+import { DIALOG_ROUTE, NavigatorUtil } from '../../utils/NavigatorUtil';
+import { Notifier } from '../../utils/Notifier';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
+import { StrUtil } from '../../utils/StrUtil';
+import { Toast } from '../../utils/Toast';
+import { webviewPage } from '../WebviewPage';
+import { Login } from './bean/Login';
+import { IMAGE_CODE_DIALOG, showImageCodeDialog } from './ImageCodeDialog';
+
+export const IMAGE_CODE_PATH = 'lsvc/aliPay/user/getVerifyImgCode';
+export const SEND_CODE_PATH = 'lsvc/aliPay/user/sendLoginVerifyCode';
+export const PASSWORD_LOGIN_PATH = 'lsvc/aliPay/user/loginByPassword';
+export const CODE_LOGIN_PATH = 'lsvc/aliPay/user/loginByVerifyCode';
+
+export const PRIVACY_AGREEMENT = 'h5/#/pageSubcontract/terms/terms?type=privacy';
+export const SERVICE_AGREEMENT = 'h5/#/pageSubcontract/terms/terms?type=userAgree';
+
+const COUNTDOWN_SECONDS = 60;
+const CHANNEL_ID = '005';
+const WRONG_IMAGE_CODE = '图形验证码输入错误';
+
+/** The reply read as a record; undefined when it came without a body. */
+async function readReply<T>(
+  reply: Promise<NetResponse>,
+  read: (json: JsonValue) => T,
+): Promise<T | undefined> {
+  const { data } = await reply;
+  return data === undefined ? undefined : read(data);
+}
+
+/** A failed request (its toast already shown) or an unreadable reply ends the step quietly. */
+async function quietly(step: Promise<void>): Promise<void> {
+  try {
+    await step;
+  } catch (error) {
+    if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
+  }
+}
+
+export class LoginState extends Notifier {
+  private phoneText = '';
+  private passwordText = '';
+  private codeText = '';
+  private imageCodeText = '';
+  private passwordModeFlag = false;
+  private secondsLeft = COUNTDOWN_SECONDS;
+  private agreedFlag = false;
+  private imageText = '';
+  private imageDialogOpen = false;
+  readonly countdown: CountdownUtil;
+
+  constructor() {
+    super();
+    this.countdown = new CountdownUtil({
+      totalSeconds: COUNTDOWN_SECONDS,
+      onStart: () => {},
+      onTick: (n) => {
+        this.secondsLeft = n;
+        this.notify();
+      },
+      onFinish: () => {
+        this.secondsLeft = COUNTDOWN_SECONDS;
+        this.notify();
+      },
+    });
+  }
+
+  get phone(): string {
+    return this.phoneText;
+  }
+
+  get password(): string {
+    return this.passwordText;
+  }
+
+  get code(): string {
+    return this.codeText;
+  }
+
+  get imageCode(): string {
+    return this.imageCodeText;
+  }
+
+  /** false: SMS-code login; true: password login */
+  get passwordMode(): boolean {
+    return this.passwordModeFlag;
+  }
+
+  /** 60 while the code button is idle */
+  get seconds(): number {
+    return this.secondsLeft;
+  }
+
+  get agreed(): boolean {
+    return this.agreedFlag;
+  }
+
+  /** the image code picture as Base64, without its data-address prefix */
+  get image(): string {
+    return this.imageText;
+  }
+
+  get codeButtonText(): string {
+    return this.secondsLeft === COUNTDOWN_SECONDS ? '获取验证码' : `${this.secondsLeft}秒后重试`;
+  }
+
+  setPhone(text: string): void {
+    this.phoneText = text;
+    this.notify();
+  }
+
+  setPassword(text: string): void {
+    this.passwordText = text;
+    this.notify();
+  }
+
+  setCode(text: string): void {
+    this.codeText = text;
+    this.notify();
+  }
+
+  setImageCode(text: string): void {
+    this.imageCodeText = text;
+    this.notify();
+  }
+
+  /** The typed texts and the countdown stay as they are. */
+  switchMode(): void {
+    this.passwordModeFlag = !this.passwordModeFlag;
+    this.notify();
+  }
+
+  toggleAgreed(): void {
+    this.agreedFlag = !this.agreedFlag;
+    this.notify();
+  }
+
+  openPrivacyAgreement(): void {
+    void NavigatorUtil.to(webviewPage({ faceUrl: webHostUrl(PRIVACY_AGREEMENT), isFace: false }));
+  }
+
+  openServiceAgreement(): void {
+    void NavigatorUtil.to(webviewPage({ faceUrl: webHostUrl(SERVICE_AGREEMENT), isFace: false }));
+  }
+
+  /** Taps; each runs its step to the end or to the first failure. */
+  getCode(): Promise<void> {
+    return quietly(this._getCode());
+  }
+
+  confirmImageCode(): Promise<void> {
+    return quietly(this._confirmImageCode());
+  }
+
+  login(): Promise<void> {
+    return quietly(this._login());
+  }
+
+  /** The code button: asks whether an image code is needed first, then sends the SMS code. */
+  async _getCode(): Promise<void> {
+    if (this.secondsLeft !== COUNTDOWN_SECONDS) return;
+    if (StrUtil.isNullOrEmpty(this.phoneText)) {
+      Toast.show('请输入手机号');
+      return;
+    }
+    const body = new JsonWriter().text('telephone', StrUtil.encryptAes(this.phoneText)).build();
+    const reply = await readReply(NetworkManage.instance.post(IMAGE_CODE_PATH, body), (json) =>
+      BaseRequest.fromJson(json),
+    );
+    if (!reply || this.disposed) return;
+    const picture = reply.data;
+    if (picture === undefined || picture === null || (typeof picture === 'string' && picture.trim() === '')) {
+      await this._sendCode(undefined, false);
+      return;
+    }
+    // Anything but a text cannot be drawn as a picture.
+    if (typeof picture !== 'string') return;
+    this.imageText = picture.replace(/^.*base64,/, '');
+    this.imageCodeText = '';
+    this.notify();
+    this.imageDialogOpen = true;
+    void showImageCodeDialog(this).then(() => {
+      this.imageDialogOpen = false;
+    });
+  }
+
+  /** "确定" in the image-code dialog. */
+  async _confirmImageCode(): Promise<void> {
+    const imageCode = this.imageCodeText.trim();
+    if (imageCode === '') {
+      Toast.show('请输入图形验证码');
+      return;
+    }
+    await this._sendCode(imageCode, true);
+  }
+
+  /** "取消" in the image-code dialog. */
+  _closeImageDialog(): void {
+    // Only while it is on top: a late close must not take the page with it.
+    if (this.imageDialogOpen && NavigatorUtil.topName() === `${DIALOG_ROUTE}/${IMAGE_CODE_DIALOG}`) {
+      NavigatorUtil.finish();
+    }
+  }
+
+  async _sendCode(imageCode: string | undefined, fromDialog: boolean): Promise<void> {
+    const writer = new JsonWriter().text('telephone', StrUtil.encryptAes(this.phoneText));
+    if (imageCode !== undefined) writer.text('imgCode', imageCode);
+    const reply = await readReply(NetworkManage.instance.post(SEND_CODE_PATH, writer.build()), (json) =>
+      BaseRequest.fromJson(json),
+    );
+    if (!reply || this.disposed) return;
+    if (!SuccessRule.errorText(reply.errorMessage)) {
+      Toast.show(SuccessRule.failureText(reply.errorMessage));
+      return;
+    }
+    if (typeof reply.data === 'string' && reply.data.includes(WRONG_IMAGE_CODE)) {
+      Toast.show(reply.data);
+      return;
+    }
+    if (fromDialog) this._closeImageDialog();
+    this.countdown.start();
+    Toast.show('验证码发送成功');
+  }
+
+  /** The "登录" button. */
+  async _login(): Promise<void> {
+    if (StrUtil.isNullOrEmpty(this.phoneText)) {
+      Toast.show('请输入手机号');
+      return;
+    }
+    if (this.passwordModeFlag && StrUtil.isNullOrEmpty(this.passwordText)) {
+      Toast.show('请输入密码');
+      return;
+    }
+    if (!this.passwordModeFlag && StrUtil.isNullOrEmpty(this.codeText)) {
+      Toast.show('请输入验证码');
+      return;
+    }
+    if (!this.agreedFlag) {
+      Toast.show('请阅读并同意相关协议');
+      return;
+    }
+    const [path, body] = this.passwordModeFlag
+      ? [PASSWORD_LOGIN_PATH, this._passwordLoginBody()]
+      : [CODE_LOGIN_PATH, this._codeLoginBody()];
+    const login = await readReply(NetworkManage.instance.post(path, body), Login.fromJson);
+    if (!login || this.disposed) return;
+    const info = login.data;
+    if (!info) {
+      Toast.show(SuccessRule.failureText(login.errorMessage));
+      return;
+    }
+    // Not awaited: a reply without one of these leaves that key unwritten and still logs in.
+    const save = (key: string, value: string | undefined) => {
+      SpUtil.saveData(key, value).catch(() => undefined);
+    };
+    save(SpKeys.uid, info.uid);
+    save(SpKeys.thirdId, info.thirdId);
+    save(SpKeys.telephone, info.telephone);
+    save(SpKeys.telephoneMD5, info.telephoneMD5);
+    EventBusManage.fire(new LoginNotify());
+    NavigatorUtil.finish();
+  }
+
+  private _passwordLoginBody(): JsonObject {
+    return new JsonWriter()
+      .text('telephone', StrUtil.encryptAes(this.phoneText))
+      .text('channelId', CHANNEL_ID)
+      .text('password', StrUtil.encryptAes(this.passwordText))
+      .build();
+  }
+
+  // The service checks this code itself, so it goes as typed, under the key agreed with it.
+  private _codeLoginBody(): JsonObject {
+    return new JsonWriter().text('telephone', this.phoneText).text('verifyCode', this.codeText).build();
+  }
+
+  override dispose(): void {
+    this.countdown.stop();
+    super.dispose();
+  }
+}
