@@ -1,6 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { GoodsListPage } from '../pages/classification/GoodsListPage';
+import { GoodsStoreDetailPage } from '../pages/home/GoodsStoreDetailPage';
+import { GoodsDetailPage } from '../pages/home/GoodsDetailPage';
 import { LaunchPage } from '../pages/LaunchPage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { ParentPage } from '../pages/ParentPage';
@@ -49,9 +52,9 @@ const overlay: NativeStackNavigationOptions = {
 const NAMED: Record<RouteName, ComponentType | undefined> = {
   '/': LaunchPage,
   '/parentEntrancePage': ParentPage,
-  '/goodsDetailPage': undefined,
-  '/goodsStoreDetailPage': undefined,
-  '/goodsListPage': undefined,
+  '/goodsDetailPage': GoodsDetailPage,
+  '/goodsStoreDetailPage': GoodsStoreDetailPage,
+  '/goodsListPage': GoodsListPage,
   '/orderPayPage': undefined,
   '/orderPlanPage': undefined,
   '/addressListPage': undefined,
