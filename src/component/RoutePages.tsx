@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 
 import { GoodsListPage } from '../pages/classification/GoodsListPage';
 import { GoodsStoreDetailPage } from '../pages/home/GoodsStoreDetailPage';
-import { GoodsDetailPage } from '../pages/home/GoodsDetailPage';
 import { LaunchPage } from '../pages/LaunchPage';
 import { LoginPage } from '../pages/login/LoginPage';
 import { ParentPage } from '../pages/ParentPage';
@@ -52,7 +51,7 @@ const overlay: NativeStackNavigationOptions = {
 const NAMED: Record<RouteName, ComponentType | undefined> = {
   '/': LaunchPage,
   '/parentEntrancePage': ParentPage,
-  '/goodsDetailPage': GoodsDetailPage,
+  '/goodsDetailPage': undefined,
   '/goodsStoreDetailPage': GoodsStoreDetailPage,
   '/goodsListPage': GoodsListPage,
   '/orderPayPage': undefined,
