@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { RoundedImage } from '../../component/RoundedImage';
+import { useScreenUtil } from '../../utils/ScreenUtil';
+
+export const CAROUSEL_HEIGHT = 300;
+export const AUTO_PLAY_MS = 3000;
+export const SLIDE_MS = 800;
+
+export interface GoodsCarouselProps {
+  readonly pictures: readonly string[];
+  /** the badge number, counted from 1 */
+  readonly current: number;
+  readonly onPageChanged: (index: number) => void;
+  readonly onTap: (index: number) => void;
+}
+
+/**
+ * The product pictures: paging, endless, playing by itself with more than one picture. Looping
+ * wraps the list in one copy of each end and jumps, unanimated, from a copy to the picture it
+ * stands for. The slide is driven frame by frame so it has the same length and curve everywhere.
+ */
+export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: GoodsCarouselProps) {
+  const screen = useScreenUtil();
+  const [width, setWidth] = useState(screen.screenWidth);
+  const scroller = useRef<ScrollView>(null);
+  const page = useRef(1);
+  const dragging = useRef(false);
+  const sliding = useRef(false);
+  // Read through a ref: a new callback each redraw must not restart the auto-play.
+  const pageChanged = useRef(onPageChanged);
+  pageChanged.current = onPageChanged;
+  const count = pictures.length;
+  const looping = count > 1;
+  const pages = looping ? [pictures[count - 1], ...pictures, pictures[0]] : pictures;
+
+  const scrollTo = useCallback((x: number) => scroller.current?.scrollTo?.({ x, animated: false }), []);
+
+  /** Leaves a copy at either end for the picture it stands for. */
+  const settle = useCallback(
+    (index: number) => {
+      if (!looping) return;
+      const target = index <= 0 ? count : index >= count + 1 ? 1 : index;
+      if (target !== index) scrollTo(target * width);
+      page.current = target;
+    },
+    [count, looping, scrollTo, width],
+  );
+
+  useEffect(() => {
+    page.current = 1;
+    if (looping && width > 0) scrollTo(width);
+  }, [looping, width, pictures, scrollTo]);
+
+  useEffect(() => {
+    if (!looping || width <= 0) return;
+    const offset = new Animated.Value(page.current * width);
+    const listener = offset.addListener(({ value }) => scrollTo(value));
+    const timer = setInterval(() => {
+      if (dragging.current) return;
+      const from = page.current;
+      const to = from + 1;
+      pageChanged.current((to - 1) % count);
+      sliding.current = true;
+      offset.setValue(from * width);
+      Animated.timing(offset, {
+        toValue: to * width,
+        duration: SLIDE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => {
+        sliding.current = false;
+        settle(to);
+      });
+    }, AUTO_PLAY_MS);
+    return () => {
+      clearInterval(timer);
+      offset.stopAnimation();
+      offset.removeListener(listener);
+    };
+  }, [count, looping, scrollTo, settle, width]);
+
+  // Scroll events serve every platform (the web reports no momentum end): the nearest page sets
+  // the badge, and a page reached exactly becomes the current one, leaving a copy at once.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0 || count === 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    const index = Math.round(x / width);
+    const picture = looping ? (((index - 1) % count) + count) % count : index;
+    if (picture >= 0 && picture < count) pageChanged.current(picture);
+    if (!sliding.current && Math.abs(x - index * width) < 0.5) settle(index);
+  };
+
+  return (
+    <View
+      style={styles.frame}
+      onLayout={(event) => {
+        const measured = event.nativeEvent.layout.width;
+        if (measured > 0) setWidth(measured);
+      }}
+    >
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => (dragging.current = true)}
+        onScrollEndDrag={() => (dragging.current = false)}
+      >
+        {pages.map((uri, index) => {
+          const picture = looping ? (index - 1 + count) % count : index;
+          const copy = looping && (index === 0 || index === count + 1);
+          return (
+            <Pressable
+              key={index}
+              style={{ width, height: CAROUSEL_HEIGHT }}
+              onPress={() => onTap(picture)}
+              testID={copy ? undefined : `goods-picture-${picture}`}
+            >
+              <RoundedImage uri={uri} height={CAROUSEL_HEIGHT} fit="contain" />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.badge} pointerEvents="none">
+        <Text style={[styles.badgeText, { fontSize: screen.sp(10) }]} testID="picture-badge">
+          {`${current}/${count}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: CAROUSEL_HEIGHT, backgroundColor: '#FFFFFF' },
+  badge: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  badgeText: { color: '#FFFFFF' },
+});
