@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError } from 'axios';
+import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../config';
 import { Loading } from '../utils/Loading';
@@ -51,6 +52,16 @@ describe('requests', () => {
       { channelId: '005', ...auth },
       { channelId: '005', ...auth, 'Content-Type': 'application/json' },
     ]);
+  });
+
+  it('completes under fake timers without advancing them', async () => {
+    jest.useFakeTimers();
+    try {
+      service.reply('GET', 'lsvc/a', '{"ok":true}');
+      expect((await net.get('lsvc/a')).data).toEqual({ ok: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends query parameters, and the body in its keys order with kinds kept', async () => {
@@ -125,7 +136,7 @@ describe('loading overlay', () => {
     service.reply('GET', 'lsvc/first', () => first.promise).reply('GET', 'lsvc/second', () => second.promise);
     const a = net.get('lsvc/first');
     const b = net.get('lsvc/second');
-    while (service.requests.length < 2) await Promise.resolve();
+    for (let i = 0; i < 100 && service.requests.length < 2; i++) await Promise.resolve();
     expect(Loading.isVisible()).toBe(true);
     first.resolve({ body: '{}' });
     await a;
@@ -281,6 +292,23 @@ describe('upload', () => {
       }),
     ]);
     expect(logged()[0]).toContain('paramsData =FormData{file: <file>, businessType : TAVU}');
+  });
+
+  it('reads the bytes behind a picked address on the web', async () => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    const fetchSpy = jest
+      .spyOn(global, 'fetch')
+      .mockResolvedValue(new Response(new Blob(['png bytes'], { type: 'image/png' })));
+    try {
+      service.reply('POST', 'lsvc/api/components/uploadFile2', '{}');
+      await net.postUpFile({ uri: 'blob:http://localhost/1' }, 'photo.png');
+      expect(fetchSpy).toHaveBeenCalledWith('blob:http://localhost/1');
+      const entries = [...(service.requests[0].form as FormData).entries()];
+      expect(entries[0][1]).toMatchObject({ name: 'photo.png', size: 9, type: 'image/png' });
+    } finally {
+      platform.restore();
+      fetchSpy.mockRestore();
+    }
   });
 
   it('sends the bytes of a Blob under the given file name', async () => {
