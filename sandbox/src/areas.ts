@@ -1,10 +1,12 @@
 import { catalogueArea } from './catalogue';
+import { operatorArea } from './operator';
 import { picturesArea } from './pictures';
 import type { Area } from './routes';
+import { usersArea } from './users';
 import { webHostArea } from './webhost';
 
 /**
  * Every area of the sandbox. A new area is one import above and one entry here: its tables are
  * migrated (and seeded on a fresh database) and its routes are served from the next start.
  */
-export const AREAS: readonly Area[] = [catalogueArea, picturesArea, webHostArea];
+export const AREAS: readonly Area[] = [catalogueArea, picturesArea, webHostArea, usersArea, operatorArea];
