@@ -51,8 +51,8 @@ describe('ClassificationPage', () => {
   const asked = () => service.requestsTo(CATEGORY_LIST_PATH).map((request) => request.params?.categoryId);
   const settle = () => act(() => new Promise(setImmediate));
   const selectedNames = () =>
-    screen
-      .getAllByRole('tab')
+    within(screen.getByTestId('category-column'))
+      .getAllByRole('button')
       .filter((tab) => tab.props.accessibilityState?.selected)
       .map((tab) => within(tab).getByText(/.+/).props.children);
   const gridNames = () =>
@@ -80,7 +80,7 @@ describe('ClassificationPage', () => {
 
   it('marks the selected entry white with its bar and stroke, the others grey without', async () => {
     await openTab();
-    const [selected, other] = screen.getAllByRole('tab');
+    const [selected, other] = within(screen.getByTestId('category-column')).getAllByRole('button');
     expect(selected).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(within(selected).getByTestId('type-item-bar')).toHaveStyle({
       width: 4,
@@ -143,7 +143,7 @@ describe('ClassificationPage', () => {
     replies[0] = '{}';
     await openTab();
     expect(asked()).toEqual([0]);
-    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(within(screen.getByTestId('category-column')).queryAllByRole('button')).toHaveLength(0);
   });
 
   it('shows whichever children arrive last when two taps race', async () => {

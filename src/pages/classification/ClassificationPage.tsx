@@ -10,6 +10,7 @@ import { TypeGoodsItem } from './TypeGoodsItem';
 import { TypeItem } from './TypeItem';
 
 const BANNER = require('../../../assets/ic_banner.png');
+const GRID_GAP = 10;
 
 /** The category tab: first-level categories on the left, the chosen one's children on the right. */
 export function ClassificationPage() {
@@ -20,7 +21,7 @@ export function ClassificationPage() {
 
   return (
     <View style={styles.page}>
-      <ImageBackground source={BANNER} resizeMode="cover">
+      <ImageBackground source={BANNER} resizeMode="cover" style={styles.banner}>
         <BaseBar title="分类" centerTitle showBack={false} backgroundColor="transparent" height={56} />
       </ImageBackground>
       <View style={styles.body}>
@@ -39,6 +40,7 @@ export function ClassificationPage() {
           <CustomGridView
             itemCount={secondLevel.length}
             crossAxisCount={3}
+            mainAxisSpacing={GRID_GAP}
             scrollable
             renderItem={(index) => <TypeGoodsItem category={secondLevel[index]} />}
           />
@@ -50,7 +52,9 @@ export function ClassificationPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // the picture is taller than the bar; only the bar's strip of it shows
+  banner: { overflow: 'hidden' },
   body: { flex: 1, flexDirection: 'row' },
   left: { backgroundColor: '#F2F2F2' },
-  right: { flex: 1 },
+  right: { flex: 1, paddingTop: GRID_GAP },
 });

@@ -17,7 +17,7 @@ export function TypeItem({ category, onPress }: TypeItemProps) {
   const selected = category.selected;
   return (
     <Pressable
-      accessibilityRole="tab"
+      accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
       style={[styles.item, { height: screen.h(45) }, selected ? styles.selected : styles.normal]}
