@@ -1,11 +1,10 @@
-import { isAxiosError } from 'axios';
-
 import { webHostUrl } from '../../config';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
 import { BaseRequest } from '../../net/BaseRequest';
-import { JsonReadError, JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
+import { JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
 import { NetworkManage, type NetResponse } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { CountdownUtil } from '../../utils/CountdownUtil';
 import { DIALOG_ROUTE, NavigatorUtil } from '../../utils/NavigatorUtil';
@@ -36,15 +35,6 @@ async function readReply<T>(
 ): Promise<T | undefined> {
   const { data } = await reply;
   return data === undefined ? undefined : read(data);
-}
-
-/** A failed request (its toast already shown) or an unreadable reply ends the step quietly. */
-async function quietly(step: Promise<void>): Promise<void> {
-  try {
-    await step;
-  } catch (error) {
-    if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
-  }
 }
 
 export class LoginState extends Notifier {
@@ -155,15 +145,15 @@ export class LoginState extends Notifier {
 
   /** Taps; each runs its step to the end or to the first failure. */
   getCode(): Promise<void> {
-    return quietly(this._getCode());
+    return runStep(() => this._getCode());
   }
 
   confirmImageCode(): Promise<void> {
-    return quietly(this._confirmImageCode());
+    return runStep(() => this._confirmImageCode());
   }
 
   login(): Promise<void> {
-    return quietly(this._login());
+    return runStep(() => this._login());
   }
 
   /** The code button: asks whether an image code is needed first, then sends the SMS code. */
