@@ -4,7 +4,11 @@ import type { ComponentType } from 'react';
 import { GoodsListPage } from '../pages/classification/GoodsListPage';
 import { GoodsStoreDetailPage } from '../pages/home/GoodsStoreDetailPage';
 import { LaunchPage } from '../pages/LaunchPage';
+import { EditPassPage } from '../pages/login/EditPassPage';
+import { FeedbackPage } from '../pages/login/FeedbackPage';
 import { LoginPage } from '../pages/login/LoginPage';
+import { MineAbout } from '../pages/mine/MineAbout';
+import { UserSetPage } from '../pages/mine/UserSetPage';
 import { ParentPage } from '../pages/ParentPage';
 import { WebviewPage } from '../pages/WebviewPage';
 import { DIALOG_ROUTE, SHEET_ROUTE } from '../utils/NavigatorUtil';
@@ -82,6 +86,10 @@ export class RoutePages {
     { name: '/WebviewPage', component: WebviewPage, options: pageObject },
     { name: '/LookLarge', component: LookLarge, options: pageObject },
     { name: '/LoginPage', component: LoginPage, options: pageObject },
+    { name: '/UserSetPage', component: UserSetPage, options: pageObject },
+    { name: '/EditPassPage', component: EditPassPage, options: pageObject },
+    { name: '/FeedbackPage', component: FeedbackPage, options: pageObject },
+    { name: '/MineAbout', component: MineAbout, options: pageObject },
     { name: DIALOG_ROUTE, component: DialogRoute, options: overlay },
     { name: SHEET_ROUTE, component: SheetRoute, options: { ...overlay, animation: 'slide_from_bottom' } },
   ];

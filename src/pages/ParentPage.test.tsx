@@ -41,6 +41,8 @@ describe('ParentPage', () => {
     await fireEvent.press(tab('我的'));
     await fireEvent.press(tab('首页'));
     await act(async () => undefined);
-    expect(service.requestsTo(HOME_FEED_PATH)).toHaveLength(1);
+    // The home feed (50) and the mine tab's featured goods (5) share the path; each loads once.
+    const sizes = service.requestsTo(HOME_FEED_PATH).map((request) => request.params?.pageSize);
+    expect(sizes.sort()).toEqual([5, 50]);
   });
 });

@@ -7,8 +7,8 @@ import { usePageState } from '../utils/PageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
 import { ClassificationPage } from './classification/ClassificationPage';
 import { HomePage } from './home/HomePage';
+import { MinePage } from './mine/MinePage';
 import { ParentState, TAB_ITEMS } from './ParentState';
-import { TabPlaceholder } from './TabPlaceholder';
 
 export function parentPage(): PageObject {
   return new PageObject('ParentPage', undefined);
@@ -17,7 +17,7 @@ export function parentPage(): PageObject {
 const TAB_PAGES: readonly (() => ReactNode)[] = [
   () => <HomePage />,
   () => <ClassificationPage />,
-  () => <TabPlaceholder title="我的" />,
+  () => <MinePage />,
 ];
 
 const SELECTED_COLOUR = '#ACF421';

@@ -5,6 +5,7 @@ import { Notifier } from '../utils/Notifier';
 import { WxSdk } from '../wx/WxSdk';
 import { ClassificationLogic } from './classification/ClassificationLogic';
 import { HomeLogic } from './home/HomeLogic';
+import { MineLogic } from './mine/MineLogic';
 
 export interface TabItem {
   readonly selectedIcon: number;
@@ -79,4 +80,5 @@ export class ParentState extends Notifier {
 /** The category and mine tabs register their controllers here. */
 function registerOtherTabs(): void {
   LogicContainer.put(ClassificationLogic, new ClassificationLogic());
+  LogicContainer.put(MineLogic, new MineLogic());
 }

@@ -1,0 +1,79 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BaseBar } from '../../component/BaseBar';
+import { PageObject } from '../../utils/NavigatorUtil';
+import { useNotifier, usePageState } from '../../utils/PageState';
+import { useScreenUtil } from '../../utils/ScreenUtil';
+import { EditPassState } from './EditPassState';
+
+const HINT = '#999999';
+
+/** Opens the password change page; it closes itself once the service accepted the new password. */
+export function editPassPage(): PageObject<undefined> {
+  return new PageObject('EditPassPage', undefined);
+}
+
+export function EditPassPage() {
+  const state = usePageState(() => new EditPassState());
+  return <EditPassView state={state} />;
+}
+
+export function EditPassView({ state }: { state: EditPassState }) {
+  useNotifier(state);
+  const screen = useScreenUtil();
+  const text = [styles.text, { fontSize: screen.sp(14) }];
+  const field = (value: string, hint: string, onChange: (text: string) => void) => (
+    <View style={[styles.row, styles.divider]}>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={HINT}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        textContentType="password"
+        numberOfLines={1}
+        style={[text, styles.input]}
+      />
+    </View>
+  );
+  return (
+    <View style={styles.page}>
+      <BaseBar title="修改密码" centerTitle showBack />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <Text style={text}>{state.phone}</Text>
+          </View>
+          {field(state.oldPassword, '请输入旧密码', (value) => state.setOldPassword(value))}
+          {field(state.newPassword, '请输入新密码', (value) => state.setNewPassword(value))}
+          {field(state.againPassword, '请确认新密码', (value) => state.setAgainPassword(value))}
+        </View>
+        <Pressable accessibilityRole="button" onPress={() => void state._confirm()} style={styles.button}>
+          <Text style={[styles.buttonText, { fontSize: screen.sp(15) }]}>确认修改</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { padding: 12 },
+  card: { borderRadius: 8, backgroundColor: '#FFFFFF' },
+  row: { minHeight: 50, paddingHorizontal: 14, justifyContent: 'center' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  text: { color: '#333333' },
+  input: { paddingVertical: 10 },
+  button: {
+    height: 40,
+    marginTop: 30,
+    marginHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#CBF253',
+  },
+  buttonText: { color: '#FFFFFF' },
+});

@@ -1,0 +1,85 @@
+import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
+import { NetworkManage } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { Notifier } from '../../utils/Notifier';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
+import { StrUtil } from '../../utils/StrUtil';
+import type { Goods } from '../home/bean/Goods';
+import { Product } from '../home/bean/Product';
+import { loginPage } from '../login/LoginPage';
+import { BaseCustomize } from './BaseCustomize';
+import { userSetPage } from './UserSetPage';
+
+export const MINE_FEED_PATH = 'lsvc/aliPay/index/getIndexActionListByPage';
+
+async function storedText(key: string): Promise<string> {
+  const value = await SpUtil.getData(key);
+  return typeof value === 'string' ? value : '';
+}
+
+async function loggedOut(): Promise<boolean> {
+  return StrUtil.isNullOrEmpty(await storedText(SpKeys.uid));
+}
+
+/** The mine tab's controller: who is logged in, the order shortcuts and a short featured feed. */
+export class MineLogic extends Notifier {
+  orderList: BaseCustomize[] = [];
+  /** the stored phone number; empty when logged out */
+  phone = '';
+  readonly pageNum = 1;
+  readonly pageSize = 5;
+  goods: Goods[] = [];
+  private loginSubscription: Subscription | undefined;
+
+  onInit(): void {
+    this.loginSubscription = EventBusManage.listen(() => void this._initUser());
+    void this._initUser();
+    // A failed request (its toast already shown) or an unreadable reply keeps what is shown.
+    void runStep(() => this._initList());
+    this.orderList = BaseCustomize.getOrderList();
+    this.notify();
+  }
+
+  override dispose(): void {
+    this.loginSubscription?.cancel();
+    this.loginSubscription = undefined;
+    super.dispose();
+  }
+
+  async _initUser(): Promise<void> {
+    const telephone = await storedText(SpKeys.telephone);
+    console.log('通知 ' + telephone);
+    this.phone = telephone;
+    this.notify();
+  }
+
+  async _initList(): Promise<void> {
+    const response = await NetworkManage.instance.get(MINE_FEED_PATH, {
+      pageNum: this.pageNum,
+      pageSize: this.pageSize,
+    });
+    if (response.data === undefined) return;
+    const records = Product.fromJson(response.data).products?.records;
+    if (records) this.goods = [...records];
+    this.notify();
+  }
+
+  jumpSet(): void {
+    void NavigatorUtil.to(userSetPage());
+  }
+
+  async jumpLogin(): Promise<void> {
+    if (await loggedOut()) void NavigatorUtil.toNamed('/loginPage');
+  }
+
+  async jumpAllOrder(): Promise<void> {
+    if (await loggedOut()) void NavigatorUtil.to(loginPage());
+    else void NavigatorUtil.toNamed('/allOrderPage');
+  }
+
+  async clickOrderItem(index: number): Promise<void> {
+    if (await loggedOut()) void NavigatorUtil.to(loginPage());
+    else void NavigatorUtil.toNamed('/allOrderPage', { arguments: index });
+  }
+}

@@ -1,0 +1,63 @@
+import { EventBusManage } from '../../eventbus/EventBusManage';
+import { LoginNotify } from '../../eventbus/LoginNotify';
+import { DialogUtil } from '../../utils/DialogUtil';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { Notifier } from '../../utils/Notifier';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
+import { StrUtil } from '../../utils/StrUtil';
+import { editPassPage } from '../login/EditPassPage';
+import { feedbackPage } from '../login/FeedbackPage';
+import { loginPage } from '../login/LoginPage';
+import { BaseCustomize } from './BaseCustomize';
+import { mineAbout } from './MineAbout';
+
+/** The settings page. It decides on the "uid" read at its start, also after a login from one of its rows. */
+export class UserSetState extends Notifier {
+  private uidText = '';
+
+  get uid(): string {
+    return this.uidText;
+  }
+
+  get loggedIn(): boolean {
+    return !StrUtil.isNullOrEmpty(this.uidText);
+  }
+
+  init(): void {
+    void this._readUid();
+  }
+
+  private async _readUid(): Promise<void> {
+    const value = await SpUtil.getData(SpKeys.uid);
+    this.uidText = typeof value === 'string' ? value : '';
+    this.notify();
+  }
+
+  _editPass(): void {
+    if (!this.loggedIn) void NavigatorUtil.to(loginPage());
+    else void NavigatorUtil.to(editPassPage());
+  }
+
+  _feedback(): void {
+    if (!this.loggedIn) void NavigatorUtil.to(loginPage());
+    else void NavigatorUtil.to(feedbackPage());
+  }
+
+  /** Account deletion asks the service nothing: once confirmed it is a logout. */
+  _logOff(): void {
+    if (!this.loggedIn) void NavigatorUtil.to(loginPage());
+    else DialogUtil.showLogOffDialog(() => this._outLogin());
+  }
+
+  _aboutUs(): void {
+    void NavigatorUtil.to(mineAbout(BaseCustomize.getLinkList()));
+  }
+
+  /** "thirdId" and "telephoneMD5" stay stored; the mine tab learns of the logout from the event. */
+  _outLogin(): void {
+    void SpUtil.removeData(SpKeys.uid);
+    void SpUtil.removeData(SpKeys.telephone);
+    EventBusManage.fire(new LoginNotify());
+    NavigatorUtil.finish();
+  }
+}
