@@ -1,7 +1,5 @@
-import { isAxiosError } from 'axios';
-
-import { JsonReadError } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
 import { Notifier } from '../../utils/Notifier';
 import { GoodsType, type Category } from '../home/bean/GoodsType';
 
@@ -63,8 +61,6 @@ export class ClassificationLogic extends Notifier {
 
   /** Loads without waiting; a failed request (its toast already shown) or unreadable reply changes nothing. */
   private _load(categoryId: number): void {
-    this._initBigGoodsType({ categoryId }).catch((error: unknown) => {
-      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
-    });
+    void runStep(() => this._initBigGoodsType({ categoryId }));
   }
 }

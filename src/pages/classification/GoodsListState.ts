@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios';
-
-import { JsonReadError, JsonWriter } from '../../net/JsonCodec';
+import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import type { Goods } from '../home/bean/Goods';
@@ -22,10 +21,9 @@ export class GoodsListState extends Notifier {
 
   init(): void {
     if (typeof this.categoryId !== 'number') return;
-    this._initList(this.categoryId).catch((error: unknown) => {
-      // a failed request (its toast already shown) or an unreadable reply leaves the list as it was
-      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
-    });
+    const categoryId = this.categoryId;
+    // a failed request (its toast already shown) or an unreadable reply leaves the list as it was
+    void runStep(() => this._initList(categoryId));
   }
 
   async _initList(categoryId: number): Promise<void> {

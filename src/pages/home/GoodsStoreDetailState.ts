@@ -1,8 +1,6 @@
-import { isAxiosError } from 'axios';
-
 import type { RefreshFooterState } from '../../component/RefreshFooter';
-import { JsonReadError } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
+import { endsStepQuietly } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import type { Detail } from './bean/Detail';
@@ -58,7 +56,7 @@ export class GoodsStoreDetailState extends Notifier {
       if (!(await this._initList())) this._pageFailed();
     } catch (error) {
       // the transport failure has already shown its toast; an unreadable reply changes nothing
-      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
+      if (!endsStepQuietly(error)) throw error;
       this._pageFailed();
     } finally {
       this.inFlight = false;
