@@ -67,9 +67,9 @@ describe('LoginPage', () => {
   it('ticks and unticks the agreement box, which starts unticked', async () => {
     await open();
     const box = () => screen.getByRole('checkbox');
-    expect(box().props.accessibilityState).toEqual({ checked: false });
+    expect(box()).not.toBeChecked();
     await fireEvent.press(box());
-    expect(box().props.accessibilityState).toEqual({ checked: true });
+    expect(box()).toBeChecked();
     await fireEvent.press(box());
     expect(state.agreed).toBe(false);
   });

@@ -96,7 +96,7 @@ export function LoginView({ state }: { state: LoginState }) {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="同意协议"
-            accessibilityState={{ checked: state.agreed }}
+            aria-checked={state.agreed}
             hitSlop={8}
             onPress={() => state.toggleAgreed()}
             style={[

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, openToShell, screenshot, startTestSandbox, type Sandbox } from './support';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+// The sandbox runs in this process: moving its clock lets the test wait out the resend interval.
+const realNow = Date.now.bind(Date);
+let skew = 0;
+
+before(async () => {
+  Date.now = () => realNow() + skew;
+  sandbox = await startTestSandbox();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+  Date.now = realNow;
+});
+
+async function operatorList<T>(name: 'sms-codes' | 'image-codes'): Promise<T[]> {
+  const reply = await fetch(`${sandbox.url}/operator/api/${name}`);
+  assert.equal(reply.status, 200);
+  return (await reply.json()) as T[];
+}
+
+async function smsCode(telephone: string): Promise<string> {
+  const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>('sms-codes');
+  const row = rows.find((entry) => entry.telephone === telephone);
+  assert.ok(row?.valid, `a valid SMS code for ${telephone}`);
+  return row.code;
+}
+
+async function imageCode(telephone: string): Promise<string> {
+  const rows = await operatorList<{ telephone: string; code: string }>('image-codes');
+  const row = rows.find((entry) => entry.telephone === telephone);
+  assert.ok(row, `an image code for ${telephone}`);
+  return row.code;
+}
+
+/** The way a logged-out customer gets there: the mine tab's "立即登录". */
+async function openLogin(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('立即登录', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').waitFor();
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
+
+async function expectLoggedIn(page: Page, telephone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+  await page.getByText(telephone, { exact: true }).waitFor();
+  const stored = await page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('telephone')]);
+  assert.match(stored[0] ?? '', /^"[0-9a-f]{32}"$/);
+  assert.equal(stored[1], JSON.stringify(telephone));
+}
+
+test('SMS-code login of a new customer with the code the sandbox sent', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await openLogin(page);
+  const phone = '13912345678';
+
+  await page.getByText('获取验证码').click();
+  await toast(page, '请输入手机号');
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('获取验证码').click();
+  await toast(page, '验证码发送成功');
+  await page.getByText('59秒后重试').waitFor();
+
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await loginButton(page).click();
+  await toast(page, '请阅读并同意相关协议');
+  await page.getByRole('checkbox').click();
+  assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+  await screenshot(page, 'login-code');
+  await loginButton(page).click();
+  await expectLoggedIn(page, phone);
+  await context.close();
+});
+
+test('after three sends the code needs the image code; a wrong one keeps the dialog open', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  const phone = '13700001111';
+
+  for (let send = 1; send <= 3; send += 1) {
+    await openLogin(page);
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByText('获取验证码').click();
+    await toast(page, '验证码发送成功');
+    await page.getByLabel('返回').last().click();
+    await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+    skew += 61_000;
+  }
+
+  await openLogin(page);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('获取验证码').click();
+  const field = page.getByPlaceholder('请输入图形验证码');
+  await field.waitFor();
+  const picture = page.getByRole('img', { name: '图形验证码' });
+  await picture.waitFor();
+
+  await field.fill('0000');
+  await page.getByText('确定', { exact: true }).click();
+  await toast(page, '图形验证码输入错误');
+  assert.ok(await field.isVisible(), 'the dialog stays for another try');
+
+  await field.fill(` ${await imageCode(phone)} `);
+  await page.getByText('确定', { exact: true }).click();
+  await toast(page, '验证码发送成功');
+  await field.waitFor({ state: 'detached' });
+  await page.getByText('59秒后重试').waitFor();
+
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByRole('checkbox').click();
+  await loginButton(page).click();
+  await expectLoggedIn(page, phone);
+  await context.close();
+});
+
+test('password login of the demo customer', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await openLogin(page);
+  const phone = '13800138000';
+
+  await page.getByText('切换到密码登录').click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  const password = page.getByPlaceholder('请输入密码');
+  assert.equal(await password.getAttribute('type'), 'password');
+  await password.fill('wrong-password');
+  await page.getByRole('checkbox').click();
+  await loginButton(page).click();
+  await toast(page, '手机号或密码错误');
+
+  await password.fill('Tavu2026');
+  await screenshot(page, 'login-password');
+  await loginButton(page).click();
+  await expectLoggedIn(page, phone);
+  await context.close();
+});
