@@ -112,6 +112,7 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
     >
       <ScrollView
         ref={scroller}
+        testID="goods-carousel"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -73,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   Toast.setSink(undefined);
   nav.uninstall();
+  jest.restoreAllMocks();
 });
 
 async function open(detail: Detail | undefined) {

@@ -1,0 +1,274 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogRoute } from '../../component/OverlayRoute';
+import { Json, type JsonObject } from '../../net/JsonCodec';
+import { FakeService } from '../../net/testing/FakeService';
+import { WithRouteArgument } from '../../utils/PageState';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
+import { SystemUtil } from '../../utils/SystemUtil';
+import { FakeNavigator } from '../../utils/testing/FakeNavigator';
+import { Toast, type ToastMessage } from '../../utils/Toast';
+import { AUTO_PLAY_MS } from './GoodsCarousel';
+import { GoodsDetailPage } from './GoodsDetailPage';
+import { BROKEN_CONFIG_PATH, GOODS_DETAIL_PATH, GoodsDetailState } from './GoodsDetailState';
+
+jest.mock('../../component/RoundedImage', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    RoundedImage: (props: { uri?: string }) => <View testID="picture" accessibilityHint={props.uri} />,
+  };
+});
+
+const product = (overrides: JsonObject = {}): string =>
+  Json.encode({
+    name: '测试手机',
+    city: '深圳',
+    freightType: 'PAY',
+    salesVolume: Json.int(12),
+    lowestSalePrice: Json.decimal(199),
+    serviceTel: '400-100-200',
+    detail: '<p>商品介绍</p>',
+    images: ['a.png', 'b.png', 'c.png'].map((src) => ({ src })),
+    ...overrides,
+  });
+const CONFIG = '{"httpStatus": 200, "data": {"id": "1", "key": "brokenPrice", "value": "99", "valid": true}}';
+
+let service: FakeService;
+let nav: FakeNavigator;
+let toasts: ToastMessage[];
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = FakeService.install().reply('GET', BROKEN_CONFIG_PATH, CONFIG);
+  nav = FakeNavigator.install('/goodsDetailPage');
+  toasts = [];
+  Toast.setSink((message) => toasts.push(message));
+});
+
+afterEach(async () => {
+  Toast.setSink(undefined);
+  nav.uninstall();
+  service.uninstall();
+  await SpUtil.removeData(SpKeys.uid);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openPage(body: string, goodsId: string | undefined = 'G1') {
+  service.reply('GET', GOODS_DETAIL_PATH, body);
+  await render(
+    <WithRouteArgument value={goodsId}>
+      <GoodsDetailPage />
+    </WithRouteArgument>,
+  );
+}
+
+const badge = () => screen.getByTestId('picture-badge');
+
+describe('GoodsDetailPage', () => {
+  it('loads the product, then the damage-protection amount, and shows the card', async () => {
+    await openPage(product());
+    await screen.findByText('测试手机');
+    expect(service.requests.map((request) => [request.path, request.params])).toEqual([
+      [GOODS_DETAIL_PATH, { itemId: 'G1' }],
+      [BROKEN_CONFIG_PATH, undefined],
+    ]);
+    expect(screen.getByText('199.0')).toBeOnTheScreen();
+    expect(screen.getByText('/天起')).toBeOnTheScreen();
+    expect(screen.getByText('销量 12')).toBeOnTheScreen();
+    expect(screen.getByText('深圳')).toBeOnTheScreen();
+    expect(screen.getByText('到付')).toBeOnTheScreen();
+    expect(screen.getByText('商品介绍')).toBeOnTheScreen();
+    expect(badge()).toHaveTextContent('1/3');
+  });
+
+  it('shows 0.0 and 销量 0 for a product without price and sales', async () => {
+    await openPage(product({ lowestSalePrice: null, salesVolume: null }));
+    await screen.findByText('测试手机');
+    expect(screen.getByText('0.0')).toBeOnTheScreen();
+    expect(screen.getByText('销量 0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { pictures: ['a.png'], text: '1/1' },
+    { pictures: [], text: '1/0' },
+  ])(
+    'with $pictures.length picture(s) the badge reads $text and nothing plays',
+    async ({ pictures, text }) => {
+      jest.useFakeTimers();
+      const intervals = jest.spyOn(global, 'setInterval');
+      await openPage(product({ images: pictures.map((src) => ({ src })) }));
+      await screen.findByText('测试手机');
+      expect(badge()).toHaveTextContent(text);
+      // one picture cannot show a slide on its badge: what must be missing is the timer itself
+      expect(intervals.mock.calls.filter(([, ms]) => ms === AUTO_PLAY_MS)).toHaveLength(0);
+    },
+  );
+
+  it('plays by itself every 3 seconds with more than one picture, round and round', async () => {
+    jest.useFakeTimers();
+    await openPage(product());
+    await screen.findByText('测试手机');
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(badge()).toHaveTextContent('2/3');
+    await act(() => jest.advanceTimersByTimeAsync(6_000));
+    expect(badge()).toHaveTextContent('1/3');
+  });
+
+  it('takes the badge number from a swipe, the copies at both ends included', async () => {
+    await openPage(product());
+    await screen.findByText('测试手机');
+    const swipeTo = (page: number) =>
+      fireEvent.scroll(screen.getByTestId('goods-carousel'), {
+        nativeEvent: { contentOffset: { x: page * 360, y: 0 } },
+      });
+    await swipeTo(3);
+    expect(badge()).toHaveTextContent('3/3');
+    await swipeTo(4); // the copy of the first picture
+    expect(badge()).toHaveTextContent('1/3');
+    await swipeTo(0); // the copy of the last picture
+    expect(badge()).toHaveTextContent('3/3');
+  });
+
+  it('opens the picture viewer on every picture at the tapped one', async () => {
+    await openPage(product());
+    await screen.findByText('测试手机');
+    await fireEvent.press(screen.getByTestId('goods-picture-1'));
+    expect(nav.topName).toBe('/LookLarge');
+    expect(nav.topArgument).toEqual({ images: ['a.png', 'b.png', 'c.png'], index: 1 });
+  });
+
+  it('"客服" asks first and dials the shop on "确认"', async () => {
+    const dial = jest.spyOn(SystemUtil, 'makePhoneCall').mockResolvedValue();
+    await openPage(product());
+    await screen.findByText('测试手机');
+    await fireEvent.press(screen.getByText('客服'));
+    expect(nav.topName).toBe('/Dialog');
+    await render(
+      <WithRouteArgument value={nav.topArgument}>
+        <DialogRoute />
+      </WithRouteArgument>,
+    );
+    expect(screen.getByText('是否拨打客服电话？')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('确认'));
+    expect(dial).toHaveBeenCalledWith('400-100-200');
+    expect(nav.names).toEqual(['/goodsDetailPage']);
+  });
+
+  it.each([
+    ['missing', null],
+    ['blank', '  '],
+  ])('"客服" does nothing when the number is %s', async (_case, serviceTel) => {
+    await openPage(product({ serviceTel }));
+    await screen.findByText('测试手机');
+    await fireEvent.press(screen.getByText('客服'));
+    expect(nav.names).toEqual(['/goodsDetailPage']);
+  });
+
+  it('"收藏" toggles, with the toast only when it becomes collected', async () => {
+    await openPage(product());
+    await screen.findByText('测试手机');
+    await fireEvent.press(screen.getByText('收藏'));
+    expect(screen.getByText('已收藏')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('已收藏'));
+    expect(screen.getByText('收藏')).toBeOnTheScreen();
+    expect(toasts).toEqual([{ text: '已收藏', position: 'center' }]);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it('"立即租赁" opens the login page without a user, then the sheet once logged in', async () => {
+    const specs = [{ opeSpecId: Json.int(1), values: [{ productSpecId: Json.int(11), name: '128G' }] }];
+    await openPage(product({ specs, maxRentCycle: Json.int(30) }));
+    await screen.findByText('测试手机');
+    await fireEvent.press(screen.getByText('立即租赁'));
+    expect(nav.topName).toBe('/LoginPage');
+    nav.back();
+    await SpUtil.saveData(SpKeys.uid, 'U1');
+    await fireEvent.press(screen.getByText('立即租赁'));
+    expect(nav.topOverlay).toMatchObject({ name: 'bottomPop', kind: 'sheet' });
+    await render(nav.topOverlay!.render());
+    // the sheet works on the loaded detail, amount included
+    expect(screen.getByText('30天')).toBeOnTheScreen();
+    expect(screen.getByText('意外碎片保障（99元）')).toBeOnTheScreen();
+  });
+
+  it('treats a blank user id as logged out', async () => {
+    await SpUtil.saveData(SpKeys.uid, ' ');
+    await openPage(product());
+    await screen.findByText('测试手机');
+    await fireEvent.press(screen.getByText('立即租赁'));
+    expect(nav.topName).toBe('/LoginPage');
+  });
+
+  it.each([
+    ['"addIds" holding a text', product({ addIds: '1,2' })],
+    ['a body that is not an object', '[]'],
+  ])('with %s leaves the page empty and asks nothing more', async (_case, body) => {
+    await openPage(body);
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('测试手机')).toBeNull();
+    expect(badge()).toHaveTextContent('1/0');
+    expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
+  });
+
+  it('without a route argument asks for nothing', async () => {
+    service.reply('GET', GOODS_DETAIL_PATH, product());
+    await render(<GoodsDetailPage />);
+    await act(() => Promise.resolve());
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('GoodsDetailState loading', () => {
+  const load = async (body: string) => {
+    service.reply('GET', GOODS_DETAIL_PATH, body);
+    const state = new GoodsDetailState('G1');
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    await state._load();
+    return { state, redraws };
+  };
+
+  it('sets the first picture and the damage-protection amount into the detail', async () => {
+    const { state, redraws } = await load(product());
+    expect(state.detail?.mainImage).toBe('a.png');
+    expect(state.detail?.brokenPrice).toBe('99');
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops at a picture without an address: no amount asked, no redraw', async () => {
+    const { state, redraws } = await load(product({ images: [{ src: 'a.png' }, { isMain: Json.int(1) }] }));
+    expect(state.pictures).toEqual(['a.png']);
+    expect(state.detail?.name).toBe('测试手机');
+    expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('keeps the amount empty when the configuration has no data', async () => {
+    service.reply('GET', BROKEN_CONFIG_PATH, '{"httpStatus": 200}');
+    const { state, redraws } = await load(product());
+    expect(state.detail?.brokenPrice).toBeUndefined();
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the final redraw out when the configuration request fails', async () => {
+    service.fail('GET', BROKEN_CONFIG_PATH, 'network');
+    const { state, redraws } = await load(product());
+    expect(state.detail?.name).toBe('测试手机');
+    expect(redraws).not.toHaveBeenCalled();
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('does nothing more once the page has gone', async () => {
+    let answer: (reply: { body: string }) => void = () => undefined;
+    service.reply('GET', GOODS_DETAIL_PATH, () => new Promise((resolve) => (answer = resolve)));
+    const state = new GoodsDetailState('G1');
+    const loading = state._load();
+    while (service.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    state.dispose();
+    answer({ body: product() });
+    await loading;
+    expect(state.detail).toBeUndefined();
+    expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
+  });
+});
