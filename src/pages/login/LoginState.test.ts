@@ -353,6 +353,26 @@ describe('logging in', () => {
     expect(await SpUtil.getData('uid')).toBeUndefined();
   });
 
+  it('leaves the page beneath alone when the reply comes after the customer went back', async () => {
+    let release: () => void = () => undefined;
+    service.reply(
+      'POST',
+      CODE_LOGIN_PATH,
+      () => new Promise((resolve) => (release = () => resolve({ body: `{"data":${CUSTOMER}}` }))),
+    );
+    navigator.back();
+    void NavigatorUtil.toNamed('/goodsDetailPage');
+    void NavigatorUtil.to(loginPage());
+    fill({ code: '012345' });
+    const step = state.login();
+    await jest.advanceTimersByTimeAsync(0);
+    navigator.back();
+    state.dispose();
+    release();
+    await step;
+    expect(navigator.names).toEqual(['/ParentPage', '/goodsDetailPage']);
+  });
+
   it('does nothing when the reply has no body', async () => {
     service.reply('POST', CODE_LOGIN_PATH, '');
     fill({ code: '000000' });
