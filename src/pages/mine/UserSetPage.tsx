@@ -1,5 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { BaseBar } from '../../component/BaseBar';
 import { PageObject } from '../../utils/NavigatorUtil';
 import { useNotifier, usePageState } from '../../utils/PageState';
@@ -19,6 +21,7 @@ export function UserSetPage() {
 export function UserSetView({ state }: { state: UserSetState }) {
   useNotifier(state);
   const screen = useScreenUtil();
+  const insets = useSafeAreaInsets();
   const row = (label: string, onPress: () => void, first: boolean) => (
     <Pressable
       key={label}
@@ -41,7 +44,11 @@ export function UserSetView({ state }: { state: UserSetState }) {
         <View style={[styles.card, styles.gap]}>{row('关于我们', () => state._aboutUs(), true)}</View>
       </ScrollView>
       {state.loggedIn ? (
-        <Pressable accessibilityRole="button" onPress={() => state._outLogin()} style={styles.logout}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => state._outLogin()}
+          style={[styles.logout, { marginBottom: 32 + insets.bottom }]}
+        >
           <Text style={[styles.logoutText, { fontSize: screen.sp(15) }]}>退出登录</Text>
         </Pressable>
       ) : null}
@@ -61,7 +68,6 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     marginHorizontal: 24,
-    marginBottom: 32,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#CBF253',
