@@ -141,35 +141,28 @@ async function benchWeb(): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${sandbox.url}/`);
       await setPreference(page, 'check', true);
-      // Watch every frame for the shell's tab bar, then for 50 product cards in the page.
-      await page.addInitScript(() => {
-        const marks: { shell?: number; cards?: number } = {};
-        (window as unknown as { __marks: typeof marks }).__marks = marks;
-        const tick = () => {
-          if (marks.shell === undefined && document.querySelector('[role="tablist"]'))
-            marks.shell = performance.now();
-          if (marks.shell !== undefined && marks.cards === undefined) {
-            const cards = Array.from(document.querySelectorAll('div')).filter(
-              (el) => el.textContent === '自营',
-            );
-            if (cards.length >= 50) marks.cards = performance.now();
-          }
-          if (marks.cards === undefined) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload();
-      const marks = await page.waitForFunction(
-        () => {
-          const m = (window as unknown as { __marks: { shell?: number; cards?: number } }).__marks;
-          return m.cards !== undefined ? m : undefined;
-        },
-        undefined,
-        { timeout: 60_000, polling: 200 },
-      );
-      const { shell, cards } = (await marks.jsonValue()) as { shell: number; cards: number };
+      // Both waits poll inside the page and hand back the page's own clock when they hold.
+      const shell = await (
+        await page.waitForFunction(
+          () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
+          undefined,
+          { timeout: 60_000, polling: 10 },
+        )
+      ).jsonValue();
+      const cards = await (
+        await page.waitForFunction(
+          () =>
+            Array.from(document.querySelectorAll('div')).filter((el) => el.textContent === '自营').length >=
+            50
+              ? performance.now()
+              : 0,
+          undefined,
+          { timeout: 60_000, polling: 10 },
+        )
+      ).jsonValue();
       times.push(cards - shell);
       await context.close();
     }
