@@ -1,7 +1,5 @@
-import { isAxiosError } from 'axios';
-
-import { JsonReadError } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
 import { Notifier } from '../../utils/Notifier';
 import { Goods } from './bean/Goods';
 import { Product } from './bean/Product';
@@ -23,11 +21,7 @@ export class HomeLogic extends Notifier {
 
   /** A failed request (its toast already shown) or an unreadable reply ends the load quietly. */
   async _init(): Promise<void> {
-    try {
-      await this._initList();
-    } catch (error) {
-      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
-    }
+    await runStep(() => this._initList());
   }
 
   async _initList(): Promise<void> {
