@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, openToShell, screenshot, startTestSandbox, type Sandbox } from './support';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+before(async () => {
+  sandbox = await startTestSandbox();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+async function smsCode(telephone: string): Promise<string> {
+  const reply = await fetch(`${sandbox.url}/operator/api/sms-codes`);
+  assert.equal(reply.status, 200);
+  const rows = (await reply.json()) as { telephone: string; code: string; valid: boolean }[];
+  const row = rows.find((entry) => entry.telephone === telephone);
+  assert.ok(row?.valid, `a valid SMS code for ${telephone}`);
+  return row.code;
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
+const loginNow = (page: Page) => page.getByText('立即登录', { exact: true });
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** From the logged-out mine tab through the SMS-code login back to the mine tab. */
+async function loginByCode(page: Page, phone: string): Promise<void> {
+  await loginNow(page).click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('获取验证码').click();
+  await toast(page, '验证码发送成功');
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByRole('checkbox').click();
+  await loginButton(page).click();
+  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+  await page.getByText(phone, { exact: true }).waitFor();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByLabel('设置').click();
+  await page.getByText('设置中心').waitFor();
+}
+
+async function logout(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByText('退出登录', { exact: true }).click();
+  await page.getByText('设置中心').waitFor({ state: 'detached' });
+  await loginNow(page).waitFor();
+}
+
+test('the mine tab logs in by SMS code, shows the number, and logs out from the settings', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('订单中心').waitFor();
+  const phone = '13611112222';
+
+  await loginByCode(page, phone);
+  await page.getByText('产品精选').waitFor();
+  await screenshot(page, 'mine-logged-in');
+
+  await openSettings(page);
+  await screenshot(page, 'settings');
+  await page.getByText('退出登录', { exact: true }).click();
+  await page.getByText('设置中心').waitFor({ state: 'detached' });
+  await loginNow(page).waitFor();
+  assert.equal(await page.getByText(phone, { exact: true }).count(), 0);
+  assert.equal(await stored(page, 'uid'), null);
+  assert.equal(await stored(page, 'telephone'), null);
+  assert.ok(await stored(page, 'thirdId'), 'the buyer id stays stored');
+  await context.close();
+});
+
+test('a customer who logged in by code sets a password and then logs in with it', async () => {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const phone = '13633334444';
+  const password = 'Secret77';
+  await loginByCode(page, phone);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: '修改密码' }).click();
+  const oldField = page.getByPlaceholder('请输入旧密码');
+  await oldField.waitFor();
+  await page.getByText(phone, { exact: true }).last().waitFor();
+  await oldField.fill('anything');
+  await page.getByPlaceholder('请输入新密码').fill(password);
+  await page.getByPlaceholder('请确认新密码').fill(`${password} `);
+  await page.getByText('确认修改').click();
+  await toast(page, '两次输入的密码不一致');
+  await page.getByPlaceholder('请确认新密码').fill(password);
+  await page.getByText('确认修改').click();
+  await oldField.waitFor({ state: 'detached' });
+
+  // Now the old password is checked.
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await oldField.fill('not-it');
+  await page.getByPlaceholder('请输入新密码').fill('Other888');
+  await page.getByPlaceholder('请确认新密码').fill('Other888');
+  await page.getByText('确认修改').click();
+  await toast(page, '旧密码错误');
+  assert.equal(await oldField.inputValue(), 'not-it');
+  await page.getByLabel('返回').last().click();
+  await oldField.waitFor({ state: 'detached' });
+  await page.getByLabel('返回').last().click();
+  await page.getByText('设置中心').waitFor({ state: 'detached' });
+
+  await logout(page);
+  await loginNow(page).click();
+  await page.getByText('切换到密码登录').click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('checkbox').click();
+  await loginButton(page).click();
+  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+  await page.getByText(phone, { exact: true }).waitFor();
+  await context.close();
+});
