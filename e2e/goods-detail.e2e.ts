@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhone,
+  openToShell,
+  screenshot,
+  setPreference,
+  startTestSandbox,
+  type Sandbox,
+} from './support';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+before(async () => {
+  sandbox = await startTestSandbox();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+interface ProductJson {
+  name: string;
+  maxRentCycle: number;
+  images: { src: string }[];
+  specs: { values: { productSpecId: number; name: string }[] }[];
+  productSkuses: { skuId: number; specAll: { platformSpecId: number }[] }[];
+}
+
+const api = (path: string) => `${sandbox.url}/api/api-web/${path}`;
+
+/** The first product of the home feed that has more than one picture, with its detail. */
+async function productWithPictures(): Promise<ProductJson> {
+  const feed = (await (
+    await fetch(api('lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50'))
+  ).json()) as {
+    products: { records: { itemId: string }[] };
+  };
+  for (const { itemId } of feed.products.records) {
+    const reply = await fetch(api(`lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`));
+    const detail = (await reply.json()) as ProductJson;
+    if (detail.images.length > 1) return detail;
+  }
+  throw new Error('the feed has a product with several pictures');
+}
+
+async function brokenPrice(): Promise<string> {
+  const reply = await fetch(api('lsvc/api/components/queryBrokenConfig'));
+  return ((await reply.json()) as { data: { value: string } }).data.value;
+}
+
+/** From the home tab, opens the product by tapping its card; the pushed page comes last in the document. */
+async function openProduct(page: Page, product: ProductJson): Promise<void> {
+  await page.getByText(product.name, { exact: true }).first().click();
+  await page.getByText('立即租赁').waitFor();
+  await page.getByText(product.name, { exact: true }).last().waitFor();
+}
+
+test('detail page: pictures in the viewer, then back to the home feed', async () => {
+  const product = await productWithPictures();
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await openProduct(page, product);
+  await page.getByText(`1/${product.images.length}`, { exact: true }).waitFor();
+  await page.getByText('/天起').waitFor();
+  await screenshot(page, 'goods-detail');
+
+  // The carousel moves on by itself; the viewer opens at the picture that was tapped.
+  await page.getByText(`2/${product.images.length}`, { exact: true }).waitFor({ timeout: 6_000 });
+  await page.getByTestId('goods-picture-1').click();
+  await page.getByText(`2/${product.images.length}`, { exact: true }).last().waitFor();
+  await page.getByLabel('关闭').click();
+  await page.getByText('立即租赁').waitFor();
+  await page.getByLabel('返回').last().click();
+  await page.getByText('立即租赁').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  await context.close();
+});
+
+test('logged in: every group chosen, "确定" opens the order page with the chosen SKU and summary', async () => {
+  const product = await productWithPictures();
+  const amount = await brokenPrice();
+  const choice = product.specs.map((group) => group.values[0]);
+  const ids = choice.map((value) => value.productSpecId);
+  const matching = product.productSkuses.filter((sku) =>
+    ids.every((id, index) => sku.specAll[index]?.platformSpecId === id),
+  );
+  assert.ok(matching.length > 0, 'the first values of the groups make a SKU');
+
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await setPreference(page, 'uid', 'e2e-user');
+  await page.reload();
+  await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
+  await openProduct(page, product);
+
+  await page.getByText('立即租赁').click();
+  const term = `${product.maxRentCycle}天`;
+  await page.getByRole('button', { name: term, exact: true }).waitFor();
+  for (const value of choice)
+    await page.getByRole('button', { name: value.name, exact: true }).last().click();
+  await page.getByRole('button', { name: term, exact: true }).click();
+  await screenshot(page, 'specs-sheet');
+  await page.getByText('确定', { exact: true }).click();
+
+  await page.getByTestId('route-name').filter({ hasText: '/orderPayPage' }).waitFor();
+  const skuId = matching[matching.length - 1].skuId;
+  await page.getByText(`skuId: ${skuId}`, { exact: true }).waitFor();
+  const summary = `规格: ${choice.map((value) => value.name).join('')}\n租期: ${term}\n增值服务: 意外碎片保障（${amount}元）`;
+  const lines = await page.getByText(/^allDetail: /).textContent();
+  assert.equal(lines, `allDetail: ${summary}`);
+  await page.getByText(`name: ${product.name}`, { exact: true }).waitFor();
+  await context.close();
+});
+
+test('logged out: "立即租赁" opens the login page', async () => {
+  const product = await productWithPictures();
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, `${sandbox.url}/`);
+  await openProduct(page, product);
+  await page.getByText('立即租赁').click();
+  await page.getByPlaceholder('请输入手机号').waitFor();
+  await context.close();
+});
