@@ -51,6 +51,19 @@ async function loginByCode(page: Page, phone: string): Promise<void> {
   await page.getByText(phone, { exact: true }).waitFor();
 }
 
+/**
+ * Opens the mine tab and waits until its slide has ended: a click during the slide would make the
+ * browser scroll the clipped tab strip to reach the target, leaving every tab shifted.
+ */
+async function openMineTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.waitForFunction(() => {
+    const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === '订单中心');
+    const box = heading?.getBoundingClientRect();
+    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+  });
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByLabel('设置').click();
   await page.getByText('设置中心').waitFor();
@@ -67,8 +80,7 @@ test('the mine tab logs in by SMS code, shows the number, and logs out from the 
   const context = await newPhone(browser);
   const page = await context.newPage();
   await openToShell(page, `${sandbox.url}/`);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('订单中心').waitFor();
+  await openMineTab(page);
   const phone = '13611112222';
 
   await loginByCode(page, phone);
@@ -91,7 +103,7 @@ test('a customer who logged in by code sets a password and then logs in with it'
   const context = await newPhone(browser);
   const page = await context.newPage();
   await openToShell(page, `${sandbox.url}/`);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await openMineTab(page);
   const phone = '13633334444';
   const password = 'Secret77';
   await loginByCode(page, phone);
