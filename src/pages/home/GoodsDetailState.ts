@@ -1,7 +1,5 @@
-import { isAxiosError } from 'axios';
-
-import { JsonReadError } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
 import { lookLarge } from '../../component/LookLarge';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
@@ -36,12 +34,8 @@ export class GoodsDetailState extends Notifier {
   }
 
   /** A failed request (its toast already shown) or an unreadable reply leaves the page as it was. */
-  async _load(): Promise<void> {
-    try {
-      await this._initDetail();
-    } catch (error) {
-      if (!(isAxiosError(error) || error instanceof JsonReadError)) throw error;
-    }
+  _load(): Promise<void> {
+    return runStep(() => this._initDetail());
   }
 
   async _initDetail(): Promise<void> {
