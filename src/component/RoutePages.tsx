@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { GoodsListPage } from '../pages/classification/GoodsListPage';
 import { GoodsStoreDetailPage } from '../pages/home/GoodsStoreDetailPage';
+import { GoodsDetailPage } from '../pages/home/GoodsDetailPage';
 import { LaunchPage } from '../pages/LaunchPage';
 import { EditPassPage } from '../pages/login/EditPassPage';
 import { FeedbackPage } from '../pages/login/FeedbackPage';
@@ -55,7 +56,7 @@ const overlay: NativeStackNavigationOptions = {
 const NAMED: Record<RouteName, ComponentType | undefined> = {
   '/': LaunchPage,
   '/parentEntrancePage': ParentPage,
-  '/goodsDetailPage': undefined,
+  '/goodsDetailPage': GoodsDetailPage,
   '/goodsStoreDetailPage': GoodsStoreDetailPage,
   '/goodsListPage': GoodsListPage,
   '/orderPayPage': undefined,

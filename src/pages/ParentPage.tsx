@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageObject } from '../utils/NavigatorUtil';
@@ -82,7 +82,8 @@ export function ParentPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  viewport: { flex: 1, overflow: 'hidden' },
+  // On the web "hidden" still lets focus scroll the strip sideways; "clip" does not.
+  viewport: { flex: 1, overflow: (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden' },
   strip: { flex: 1, flexDirection: 'row' },
   bar: {
     flexDirection: 'row',
