@@ -28,7 +28,7 @@ export interface BaseBarProps {
 }
 
 const SIDE_WIDTH = 56;
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
+
 const BACK_ICON: ImageSourcePropType = require('../../assets/ic_back.png');
 
 /** The top bar of a page. The system bars are transparent, so it pads itself below the status bar. */

@@ -2,7 +2,6 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 
 import { useScreenUtil } from '../utils/ScreenUtil';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
 const EMPTY_ICON: ImageSourcePropType = require('../../assets/ic_empty.png');
 
 /** The "nothing here" placeholder of lists. */

@@ -22,7 +22,6 @@ import { useScreenUtil } from '../utils/ScreenUtil';
 import { BaseBar } from './BaseBar';
 import { LookLargeState } from './LookLargeState';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
 const CLOSE_ICON: ImageSourcePropType = require('../../assets/ic_close.png');
 
 export interface LookLargeProps {

@@ -4,11 +4,9 @@ import { useScreenUtil } from '../utils/ScreenUtil';
 
 export type RefreshFooterState = 'idle' | 'pulling' | 'loading' | 'failed' | 'noMore';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- bundler asset references */
 const ARROW_UP: ImageSourcePropType = require('../../assets/ic_arrow_up.png');
 const REFRESH: ImageSourcePropType = require('../../assets/ic_refresh.png');
 const ERROR: ImageSourcePropType = require('../../assets/ic_error.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const GREY = '#9E9E9E';
 

@@ -2,7 +2,6 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type DimensionValue, type ImageSourcePropType } from 'react-native';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- bundler asset reference
 const ERROR_ICON: ImageSourcePropType = require('../../assets/ic_image_error.png');
 
 export interface RoundedImageProps {
