@@ -1,5 +1,5 @@
 import { JsonReader, JsonWriter, type JsonObject, type JsonValue } from '../../../net/JsonCodec';
-import { Goods } from './Goods';
+import { Products } from './Product';
 
 export class Shop {
   serviceTel?: string;
@@ -24,31 +24,9 @@ export class Shop {
   }
 }
 
-/** A page of the shop's goods; the paging shape of the home feed's products. */
-export class ProductPage {
-  current?: number;
-  total?: number;
-  hitCount?: boolean;
-  pages?: number;
-  optimizeCountSql?: boolean;
-  size?: number;
-  records?: Goods[];
-  searchCount?: boolean;
-
-  static fromJson(json: JsonValue): ProductPage {
-    const r = JsonReader.of(json);
-    const page = new ProductPage();
-    page.current = r.int('current');
-    page.total = r.int('total');
-    page.hitCount = r.bool('hitCount');
-    page.pages = r.int('pages');
-    page.optimizeCountSql = r.bool('optimizeCountSql');
-    page.size = r.int('size');
-    page.records = r.list('records', Goods.fromJson);
-    page.searchCount = r.bool('searchCount');
-    return page;
-  }
-}
+/** A page of the shop's goods: the same paging shape as the home feed's products. */
+export const ProductPage = Products;
+export type ProductPage = Products;
 
 /** The shop reply (it comes without the service envelope). */
 export class Store {
