@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { newPhone, openToShell, screenshot, setUpBrowserTests } from './support';
 
-import { launchBrowser, newPhone, openToShell, screenshot, startTestSandbox, type Sandbox } from './support';
-
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startTestSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = setUpBrowserTests();
 
 interface CategoryJson {
   id: number;
@@ -28,7 +15,7 @@ interface GoodsJson {
   name: string;
 }
 
-const api = (path: string) => `${sandbox.url}/api/api-web/${path}`;
+const api = (path: string) => `${env.sandbox.url}/api/api-web/${path}`;
 
 async function categoriesOf(categoryId: number): Promise<CategoryJson[]> {
   const reply = await fetch(api(`lsvc/aliPay/category/selectReceptionCategoryList?categoryId=${categoryId}`));
@@ -59,9 +46,9 @@ test('category tab: switch category, open its goods list, open a product', async
   }
   assert.ok(child, 'the second category has a child with goods');
 
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  await openToShell(page, `${env.sandbox.url}/`);
   await page.getByRole('tab', { name: '分类' }).click();
 
   // The first category's children come without a tap.

@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newPhone,
-  openToShell,
-  screenshot,
-  setPreference,
-  startTestSandbox,
-  type Sandbox,
-} from './support';
+import { newPhone, openToShell, screenshot, setPreference, setUpBrowserTests } from './support';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startTestSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = setUpBrowserTests();
 
 interface ProductJson {
   name: string;
@@ -34,7 +15,7 @@ interface ProductJson {
   productSkuses: { skuId: number; specAll: { platformSpecId: number }[] }[];
 }
 
-const api = (path: string) => `${sandbox.url}/api/api-web/${path}`;
+const api = (path: string) => `${env.sandbox.url}/api/api-web/${path}`;
 
 /** The first product of the home feed that has more than one picture, with its detail. */
 async function productWithPictures(): Promise<ProductJson> {
@@ -65,9 +46,9 @@ async function openProduct(page: Page, product: ProductJson): Promise<void> {
 
 test('detail page: pictures in the viewer, then back to the home feed', async () => {
   const product = await productWithPictures();
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  await openToShell(page, `${env.sandbox.url}/`);
   await openProduct(page, product);
   await page.getByText(`1/${product.images.length}`, { exact: true }).waitFor();
   await page.getByText('/天起').waitFor();
@@ -95,9 +76,9 @@ test('logged in: every group chosen, "确定" opens the order page with the chos
   );
   assert.ok(matching.length > 0, 'the first values of the groups make a SKU');
 
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  await openToShell(page, `${env.sandbox.url}/`);
   await setPreference(page, 'uid', 'e2e-user');
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
@@ -124,9 +105,9 @@ test('logged in: every group chosen, "确定" opens the order page with the chos
 
 test('logged out: "立即租赁" opens the login page', async () => {
   const product = await productWithPictures();
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  await openToShell(page, `${env.sandbox.url}/`);
   await openProduct(page, product);
   await page.getByText('立即租赁').click();
   await page.getByPlaceholder('请输入手机号').waitFor();

@@ -1,36 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { newPhone, screenshot, setUpBrowserTests } from './support';
 
-import { launchBrowser, newPhone, screenshot, startTestSandbox, type Sandbox } from './support';
-
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startTestSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = setUpBrowserTests();
 
 async function firstProductNames(count: number): Promise<string[]> {
   const reply = await fetch(
-    `${sandbox.url}/api/api-web/lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50`,
+    `${env.sandbox.url}/api/api-web/lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50`,
   );
   const body = (await reply.json()) as { products: { records: { name: string }[] } };
   return body.products.records.slice(0, count).map((goods) => goods.name);
 }
 
 test('first start: consent after the logo, agreement page and back, then the tab shell with the feed', async () => {
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
   const started = Date.now();
-  await page.goto(`${sandbox.url}/`);
+  await page.goto(`${env.sandbox.url}/`);
 
   const agree = page.getByText('同意', { exact: true });
   await page.getByLabel('Tavu').first().waitFor();

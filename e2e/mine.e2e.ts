@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, openToShell, screenshot, startTestSandbox, type Sandbox } from './support';
+import { newPhone, openToShell, screenshot, setUpBrowserTests } from './support';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-before(async () => {
-  sandbox = await startTestSandbox();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const env = setUpBrowserTests();
 
 async function smsCode(telephone: string): Promise<string> {
-  const reply = await fetch(`${sandbox.url}/operator/api/sms-codes`);
+  const reply = await fetch(`${env.sandbox.url}/operator/api/sms-codes`);
   assert.equal(reply.status, 200);
   const rows = (await reply.json()) as { telephone: string; code: string; valid: boolean }[];
   const row = rows.find((entry) => entry.telephone === telephone);
@@ -53,7 +42,7 @@ async function loginByCode(page: Page, phone: string): Promise<void> {
 
 /**
  * Opens the mine tab and waits until its slide has ended: a click during the slide would make the
- * browser scroll the clipped tab strip to reach the target, leaving every tab shifted.
+ * env.browser scroll the clipped tab strip to reach the target, leaving every tab shifted.
  */
 async function openMineTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -77,9 +66,9 @@ async function logout(page: Page): Promise<void> {
 }
 
 test('the mine tab logs in by SMS code, shows the number, and logs out from the settings', async () => {
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  await openToShell(page, `${env.sandbox.url}/`);
   await openMineTab(page);
   const phone = '13611112222';
 
@@ -100,9 +89,9 @@ test('the mine tab logs in by SMS code, shows the number, and logs out from the 
 });
 
 test('a customer who logged in by code sets a password and then logs in with it', async () => {
-  const context = await newPhone(browser);
+  const context = await newPhone(env.browser);
   const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  await openToShell(page, `${env.sandbox.url}/`);
   await openMineTab(page);
   const phone = '13633334444';
   const password = 'Secret77';

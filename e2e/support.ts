@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSandbox } from '../sandbox/src/server';
@@ -72,4 +74,23 @@ export async function openToShell(page: Page, url: string): Promise<void> {
   await agree.or(home).first().waitFor({ timeout: 15_000 });
   if (await agree.isVisible()) await agree.click();
   await home.waitFor();
+}
+
+export interface BrowserTestEnv {
+  sandbox: Sandbox;
+  browser: Browser;
+}
+
+/** One sandbox and one browser for the test file, started before its tests and closed after. */
+export function setUpBrowserTests(): BrowserTestEnv {
+  const env = {} as BrowserTestEnv;
+  before(async () => {
+    env.sandbox = await startTestSandbox();
+    env.browser = await launchBrowser();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.sandbox?.close();
+  });
+  return env;
 }
