@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { CustomGridView } from '../../component/CustomGridView';
 import { EmptyPage } from '../../component/EmptyPage';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/PageState';
-import { GoodsItem } from '../home/GoodsItem';
+import { GoodsGrid } from '../home/GoodsGrid';
 import { GoodsListState } from './GoodsListState';
 
 const GAP = 10;
@@ -26,15 +25,7 @@ export function GoodsListView({ state }: { state: GoodsListState }) {
         <EmptyPage />
       ) : (
         <ScrollView style={styles.grey} contentContainerStyle={styles.content}>
-          <CustomGridView
-            itemCount={goods.length}
-            crossAxisCount={2}
-            crossAxisSpacing={GAP}
-            mainAxisSpacing={GAP}
-            renderItem={(index) => (
-              <GoodsItem goods={goods[index]} position={-1} onPress={() => state.openGoods(goods[index])} />
-            )}
-          />
+          <GoodsGrid goods={goods} spacing={GAP} onOpen={(item) => state.openGoods(item)} />
         </ScrollView>
       )}
     </View>

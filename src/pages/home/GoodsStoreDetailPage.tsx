@@ -11,14 +11,13 @@ import {
 } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { CustomGridView } from '../../component/CustomGridView';
 import { RefreshFooter } from '../../component/RefreshFooter';
 import { RoundedImage } from '../../component/RoundedImage';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/PageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Detail } from './bean/Detail';
 import type { Shop } from './bean/Store';
-import { GoodsItem } from './GoodsItem';
+import { GoodsGrid } from './GoodsGrid';
 import { GoodsStoreDetailState } from './GoodsStoreDetailState';
 
 const GAP = 10;
@@ -64,15 +63,7 @@ export function GoodsStoreDetailView({ state }: { state: GoodsStoreDetailState }
         contentContainerStyle={styles.content}
       >
         <ShopCard shop={state.store?.shop} />
-        <CustomGridView
-          itemCount={goods.length}
-          crossAxisCount={2}
-          crossAxisSpacing={GAP}
-          mainAxisSpacing={GAP}
-          renderItem={(index) => (
-            <GoodsItem goods={goods[index]} position={-1} onPress={() => state.openGoods(goods[index])} />
-          )}
-        />
+        <GoodsGrid goods={goods} spacing={GAP} onOpen={(item) => state.openGoods(item)} />
         <View style={{ height: GAP }} />
         {/* a failed page is asked for again by a pull or a tap on its footer */}
         <Pressable

@@ -7,7 +7,7 @@ import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { useNotifier } from '../../utils/PageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from '../home/bean/Goods';
-import { GoodsItem } from '../home/GoodsItem';
+import { GoodsGrid } from '../home/GoodsGrid';
 import { MineLogic } from './MineLogic';
 import { OrderTypeItem } from './OrderTypeItem';
 
@@ -82,19 +82,7 @@ export function MinePage() {
           <View testID="featured-bar" style={styles.featuredBar} />
         </View>
         <View style={styles.grid}>
-          <CustomGridView
-            itemCount={logic.goods.length}
-            crossAxisCount={2}
-            crossAxisSpacing={5}
-            mainAxisSpacing={5}
-            renderItem={(index) => (
-              <GoodsItem
-                goods={logic.goods[index]}
-                position={-1}
-                onPress={() => openGoods(logic.goods[index])}
-              />
-            )}
-          />
+          <GoodsGrid goods={logic.goods} spacing={5} onOpen={openGoods} />
         </View>
       </ScrollView>
     </ImageBackground>
