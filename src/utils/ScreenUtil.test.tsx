@@ -9,14 +9,14 @@ function Probe() {
 }
 
 describe('ScreenUtil', () => {
-  it('scales design units and text by the smaller factor, redrawing on change', async () => {
+  it('scales design units and text, text by the width alone, redrawing on change', async () => {
     ScreenUtil.setScreenSize(360, 690);
     await render(<Probe />);
     expect(screen.getByText('36x69@10')).toBeTruthy();
-    // a wide, short window: text follows the height factor
+    // a wide, short window: text still follows the width factor, not the smaller height one
     await act(() => ScreenUtil.setScreenSize(720, 1035));
-    expect(screen.getByText('72x103.5@15')).toBeTruthy();
+    expect(screen.getByText('72x103.5@20')).toBeTruthy();
     await act(() => ScreenUtil.setScreenSize(0, 0));
-    expect(screen.getByText('72x103.5@15')).toBeTruthy();
+    expect(screen.getByText('72x103.5@20')).toBeTruthy();
   });
 });

@@ -39,9 +39,9 @@ export class ScreenUtil {
     return (n * ScreenUtil.height) / DESIGN_HEIGHT;
   }
 
-  /** Font size: the smaller of both factors, so text never outgrows a wide or short screen. */
+  /** Font size: follows the screen width alone, like every other horizontal design unit. */
   static sp(n: number): number {
-    return n * Math.min(ScreenUtil.width / DESIGN_WIDTH, ScreenUtil.height / DESIGN_HEIGHT);
+    return ScreenUtil.w(n);
   }
 
   static subscribe(listener: () => void): () => void {
