@@ -190,8 +190,7 @@ export class WebviewState extends Notifier implements WebContentEvents {
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
       // finish closes the top route: only close when that is still this page.
-      if (this.disposed || NavigatorUtil.topName() !== WEBVIEW_ROUTE) return;
-      NavigatorUtil.finish({ arguments: true });
+      if (!this.disposed) NavigatorUtil.finishIfTop(WEBVIEW_ROUTE, { arguments: true });
     }, CLOSE_DELAY_MS);
   }
 }

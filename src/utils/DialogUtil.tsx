@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { webHostUrl } from '../config';
 import { webviewPage } from '../pages/WebviewPage';
-import { DIALOG_ROUTE, NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from './NavigatorUtil';
 import { Notifier } from './Notifier';
 import { useNotifier } from './PageState';
 import { useScreenUtil } from './ScreenUtil';
@@ -90,7 +90,7 @@ export class DialogUtil {
     const context: PayDialogContext = {
       close: () => {
         // Only while this dialog is the top route: a late close must not take another route with it.
-        if (open && NavigatorUtil.topName() === `${DIALOG_ROUTE}/${PAY_YS}`) NavigatorUtil.finish();
+        if (open) NavigatorUtil.finishIfTop(NavigatorUtil.dialogName(PAY_YS));
       },
     };
     const once = oneAnswer();

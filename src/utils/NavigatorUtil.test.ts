@@ -51,6 +51,20 @@ describe('NavigatorUtil', () => {
     expect(nav.names).toEqual(['/', '/goodsDetailPage']);
   });
 
+  it('finishIfTop closes only the named route', async () => {
+    void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: '1' });
+    void NavigatorUtil.showOverlay({
+      name: 'imageCode',
+      kind: 'dialog',
+      dismissible: true,
+      render: () => null as never,
+    });
+    expect(NavigatorUtil.finishIfTop('/goodsDetailPage')).toBe(false);
+    expect(NavigatorUtil.finishIfTop(NavigatorUtil.dialogName('imageCode'))).toBe(true);
+    expect(NavigatorUtil.finishIfTop(NavigatorUtil.dialogName('imageCode'))).toBe(false);
+    expect(nav.names).toEqual(['/', '/goodsDetailPage']);
+  });
+
   it('offAll replaces the stack and settles every removed route; off replaces the top', async () => {
     const detail = NavigatorUtil.toNamed('/goodsDetailPage', { arguments: '1' });
     void NavigatorUtil.off(new PageObject('OrderAllPage', undefined));

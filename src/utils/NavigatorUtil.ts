@@ -94,7 +94,9 @@ export class NavigatorUtil {
   /** Shows a dialog or bottom sheet as a route, so `finish` closes whichever is on top. */
   static showOverlay(spec: OverlaySpec): Promise<unknown> {
     const routeName = spec.kind === 'dialog' ? DIALOG_ROUTE : SHEET_ROUTE;
-    return NavigatorUtil.open('push', `${routeName}/${spec.name}`, routeName, spec);
+    const logicalName =
+      spec.kind === 'dialog' ? NavigatorUtil.dialogName(spec.name) : `${SHEET_ROUTE}/${spec.name}`;
+    return NavigatorUtil.open('push', logicalName, routeName, spec);
   }
 
   /** Closes the top route (page, dialog or sheet), handing `arguments` back as its result. */
@@ -107,6 +109,21 @@ export class NavigatorUtil {
     if (top) top.result = options?.arguments;
     backend.pop();
     NavigatorUtil.sync();
+  }
+
+  /**
+   * Closes the top route only while it is the named one (a route name, "/" + a page type, or
+   * `dialogName(...)`), so a late close never takes another route with it.
+   */
+  static finishIfTop(logicalName: string, options?: { arguments?: unknown }): boolean {
+    if (NavigatorUtil.topName() !== logicalName) return false;
+    NavigatorUtil.finish(options);
+    return true;
+  }
+
+  /** The name a dialog shown with `showOverlay` is known by on the stack. */
+  static dialogName(name: string): string {
+    return `${DIALOG_ROUTE}/${name}`;
   }
 
   /** The argument the route with this entry was opened with. */

@@ -7,7 +7,7 @@ import { NetworkManage, type NetResponse } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { CountdownUtil } from '../../utils/CountdownUtil';
-import { DIALOG_ROUTE, NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
@@ -197,9 +197,7 @@ export class LoginState extends Notifier {
   /** "取消" in the image-code dialog. */
   _closeImageDialog(): void {
     // Only while it is on top: a late close must not take the page with it.
-    if (this.imageDialogOpen && NavigatorUtil.topName() === `${DIALOG_ROUTE}/${IMAGE_CODE_DIALOG}`) {
-      NavigatorUtil.finish();
-    }
+    if (this.imageDialogOpen) NavigatorUtil.finishIfTop(NavigatorUtil.dialogName(IMAGE_CODE_DIALOG));
   }
 
   async _sendCode(imageCode: string | undefined, fromDialog: boolean): Promise<void> {
