@@ -6,4 +6,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@noble/.*|lossless-json))',
   ],
   cacheDirectory: '<rootDir>/.cache/jest',
+  // A clean clone transforms every module on its first render; on a busy CI machine that alone
+  // can pass the 5-second default, and a timed-out test then overlaps the next one's act().
+  testTimeout: 30000,
 };
