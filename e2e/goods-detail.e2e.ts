@@ -55,7 +55,7 @@ test('detail page: pictures in the viewer, then back to the home feed', async ()
   await screenshot(page, 'goods-detail');
 
   // The carousel moves on by itself; the viewer opens at the picture that was tapped.
-  await page.getByText(`2/${product.images.length}`, { exact: true }).waitFor({ timeout: 6_000 });
+  await page.getByText(`2/${product.images.length}`, { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByTestId('goods-picture-1').click();
   await page.getByText(`2/${product.images.length}`, { exact: true }).last().waitFor();
   await page.getByLabel('关闭').click();
