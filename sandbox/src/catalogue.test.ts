@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { SEED_FACTS } from './catalogueSeed';
 import { startSandbox, type Sandbox } from './server';
-import { decode, kinds, num, request, type Json, type Kind } from './testing/client';
+import { decode, kinds, num, postJson, request, type Json, type Kind } from './testing/client';
 
 let sandbox: Sandbox;
 
@@ -20,11 +20,7 @@ async function get(path: string): Promise<Json> {
 }
 
 async function post(path: string, body: string): Promise<Json> {
-  const reply = await request(sandbox.url, `${API}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', channelId: '005' },
-    body,
-  });
+  const reply = await postJson(sandbox.url, `${API}${path}`, body, { channelId: '005' });
   expect(reply.status).toBe(200);
   return decode(reply.text);
 }

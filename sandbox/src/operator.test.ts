@@ -1,31 +1,18 @@
 /** @jest-environment node */
 import { FieldCipher } from './fieldCipher';
 import { startSandbox, type Sandbox } from './server';
-import { decode, request, type Json } from './testing/client';
+import { decode, postJson, request, type Json } from './testing/client';
+import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { MESSAGES } from './users';
 import { DEMO_PHONE } from './usersSchema';
 
 const START = new Date('2026-05-04T08:30:00').getTime();
-const cipher = new FieldCipher('TavuDevFieldKey0123456789abcdef!');
+const cipher = new FieldCipher();
 let sandbox: Sandbox;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(START);
+  fakeWallClock(START);
   sandbox = await startSandbox({ port: 0, db: ':memory:', log: (line) => lines.push(line) });
 });
 
@@ -34,14 +21,8 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-const advance = (ms: number) => jest.setSystemTime(Date.now() + ms);
-
 async function user(name: string, body: Record<string, unknown>): Promise<Json> {
-  const reply = await request(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const reply = await postJson(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, JSON.stringify(body));
   return decode(reply.text);
 }
 

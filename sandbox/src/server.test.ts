@@ -7,7 +7,7 @@ import { ok, refused } from './envelope';
 import { decimal } from './json';
 import type { Area } from './routes';
 import { startSandbox, type Sandbox } from './server';
-import { decode, num, request, type Json } from './testing/client';
+import { decode, num, postJson, request, type Json } from './testing/client';
 
 const probeArea: Area = {
   name: 'probe',
@@ -63,13 +63,7 @@ afterAll(async () => {
 const FEED = '/api/api-web/lsvc/aliPay/index/getIndexActionListByPage';
 const CATEGORY_GOODS = '/api/api-web/lsvc/aliPay/category/selectCategoryProduct';
 
-function postJson(address: string, body: string) {
-  return request(sandbox.url, address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  });
-}
+const post = (address: string, body: string) => postJson(sandbox.url, address, body);
 
 describe('malformed requests', () => {
   it.each([
@@ -99,15 +93,15 @@ describe('malformed requests', () => {
     ['[1,2]', '参数错误：请求体'],
     ['{"categoryId":101,"categoryId":102,"pageNumber":1,"pageSize":50}', '参数错误：请求体'],
   ])('a category body %s is refused with %s', async (body, message) => {
-    const reply = await postJson(CATEGORY_GOODS, body);
+    const reply = await post(CATEGORY_GOODS, body);
     expect(reply.status).toBe(400);
     expect(decode(reply.text).errorMessage).toBe(message);
   });
 
   it('reads body numbers with their kinds kept apart', async () => {
-    const good = await postJson('/api/api-web/lsvc/probe/echo', '{"count":3,"rate":2.0,"name":"x"}');
+    const good = await post('/api/api-web/lsvc/probe/echo', '{"count":3,"rate":2.0,"name":"x"}');
     expect(good.text).toContain('"data":{"count":3,"rate":2.0,"name":"x"}');
-    const swapped = await postJson('/api/api-web/lsvc/probe/echo', '{"count":3.0,"rate":2,"name":"x"}');
+    const swapped = await post('/api/api-web/lsvc/probe/echo', '{"count":3.0,"rate":2,"name":"x"}');
     expect(decode(swapped.text).errorMessage).toBe('参数错误：count');
   });
 });
@@ -203,7 +197,7 @@ describe('the web app', () => {
 
 it('logs one line per request with method, path, status and time, and never the query or body', async () => {
   lines.length = 0;
-  await postJson('/api/api-web/lsvc/probe/echo', '{"count":1,"rate":1.5,"name":"password=hunter2"}');
+  await post('/api/api-web/lsvc/probe/echo', '{"count":1,"rate":1.5,"name":"password=hunter2"}');
   await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1&telephone=13800000000`);
   expect(lines).toHaveLength(2);
   expect(lines[0]).toMatch(/^POST \/api\/api-web\/lsvc\/probe\/echo 200 \d+(\.\d+)?ms$/);

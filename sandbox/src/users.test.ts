@@ -4,24 +4,16 @@ import { PNG } from 'pngjs';
 import { FieldCipher } from './fieldCipher';
 import { IMAGE_CODE_HEIGHT, IMAGE_CODE_WIDTH } from './imageCode';
 import { startSandbox, type Sandbox } from './server';
-import { decode, kinds, num, request, type Json } from './testing/client';
+import { decode, kinds, num, postJson, request, type Json } from './testing/client';
+import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { MESSAGES } from './users';
 import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
-// Only the clock is faked: sockets and scrypt keep their real timers and threads.
-const REAL = [
-  'nextTick',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-] as const;
 const START = new Date('2026-03-02T10:00:00').getTime();
 
 let sandbox: Sandbox;
 const lines: string[] = [];
-const cipher = new FieldCipher('TavuDevFieldKey0123456789abcdef!');
+const cipher = new FieldCipher();
 let phoneSerial = 0;
 
 /** A phone no other test has used, so every test starts without codes or customer. */
@@ -31,10 +23,7 @@ function freshPhone(): string {
 }
 
 beforeAll(async () => {
-  jest.useFakeTimers({
-    doNotFake: [...REAL, 'clearInterval', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame'],
-  });
-  jest.setSystemTime(START);
+  fakeWallClock(START);
   sandbox = await startSandbox({ port: 0, db: ':memory:', log: (line) => lines.push(line) });
 });
 
@@ -43,15 +32,9 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-function advance(ms: number): void {
-  jest.setSystemTime(Date.now() + ms);
-}
-
 async function call(name: string, body: Record<string, unknown>, status = 200): Promise<Json> {
-  const reply = await request(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', channelId: '005' },
-    body: JSON.stringify(body),
+  const reply = await postJson(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, JSON.stringify(body), {
+    channelId: '005',
   });
   expect(reply.status).toBe(status);
   return decode(reply.text);
@@ -283,11 +266,11 @@ describe('password login', () => {
     const phone = freshPhone();
     await loginByCode(phone);
     expectRefusal(await passwordLogin(phone, 'anything'), MESSAGES.noPassword);
-    const set = await request(sandbox.url, '/operator/api/password', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ telephone: phone, password: 'Operator1' }),
-    });
+    const set = await postJson(
+      sandbox.url,
+      '/operator/api/password',
+      JSON.stringify({ telephone: phone, password: 'Operator1' }),
+    );
     expect(decode(set.text).data).toBe(true);
     expect((await passwordLogin(phone, 'Operator1')).data).toMatchObject({ telephone: phone });
     expectRefusal(await passwordLogin(phone, 'Operator2'), MESSAGES.wrongPassword);

@@ -35,6 +35,20 @@ export function request(
   });
 }
 
+/** A POST of a JSON body as the app sends it; `headers` add to or override the content type. */
+export function postJson(
+  base: string,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
+  return request(base, path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+}
+
 export type Kind = 'int' | 'double' | 'string' | 'bool' | 'null' | 'list' | 'object';
 
 /** The JSON kind of a value decoded with lossless-json: 1 is an int, 1.0 a double. */
