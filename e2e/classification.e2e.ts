@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newPhone, openToShell, screenshot, setUpBrowserTests } from './support';
+import { phoneAtShell, screenshot, setUpBrowserTests } from './support';
 
 const env = setUpBrowserTests();
 
@@ -46,9 +46,7 @@ test('category tab: switch category, open its goods list, open a product', async
   }
   assert.ok(child, 'the second category has a child with goods');
 
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   await page.getByRole('tab', { name: '分类' }).click();
 
   // The first category's children come without a tap.

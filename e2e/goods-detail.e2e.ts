@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newPhone, openToShell, screenshot, setPreference, setUpBrowserTests } from './support';
+import { phoneAtShell, screenshot, setPreference, setUpBrowserTests } from './support';
 
 const env = setUpBrowserTests();
 
@@ -46,9 +46,7 @@ async function openProduct(page: Page, product: ProductJson): Promise<void> {
 
 test('detail page: pictures in the viewer, then back to the home feed', async () => {
   const product = await productWithPictures();
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   await openProduct(page, product);
   await page.getByText(`1/${product.images.length}`, { exact: true }).waitFor();
   await page.getByText('/天起').waitFor();
@@ -76,9 +74,7 @@ test('logged in: every group chosen, "确定" opens the order page with the chos
   );
   assert.ok(matching.length > 0, 'the first values of the groups make a SKU');
 
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   await setPreference(page, 'uid', 'e2e-user');
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
@@ -105,9 +101,7 @@ test('logged in: every group chosen, "确定" opens the order page with the chos
 
 test('logged out: "立即租赁" opens the login page', async () => {
   const product = await productWithPictures();
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   await openProduct(page, product);
   await page.getByText('立即租赁').click();
   await page.getByPlaceholder('请输入手机号').waitFor();

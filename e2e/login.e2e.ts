@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, openToShell, screenshot, startTestSandbox, type Sandbox } from './support';
+import { launchBrowser, phoneAtShell, type Sandbox, screenshot, startTestSandbox } from './support';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -66,9 +66,7 @@ async function expectLoggedIn(page: Page, telephone: string): Promise<void> {
 }
 
 test('SMS-code login of a new customer with the code the sandbox sent', async () => {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  const { context, page } = await phoneAtShell(browser, `${sandbox.url}/`);
   await openLogin(page);
   const phone = '13912345678';
 
@@ -91,9 +89,7 @@ test('SMS-code login of a new customer with the code the sandbox sent', async ()
 });
 
 test('after three sends the code needs the image code; a wrong one keeps the dialog open', async () => {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  const { context, page } = await phoneAtShell(browser, `${sandbox.url}/`);
   const phone = '13700001111';
 
   for (let send = 1; send <= 3; send += 1) {
@@ -133,9 +129,7 @@ test('after three sends the code needs the image code; a wrong one keeps the dia
 });
 
 test('password login of the demo customer', async () => {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  await openToShell(page, `${sandbox.url}/`);
+  const { context, page } = await phoneAtShell(browser, `${sandbox.url}/`);
   await openLogin(page);
   const phone = '13800138000';
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newPhone, openToShell, screenshot, setUpBrowserTests } from './support';
+import { phoneAtShell, screenshot, setUpBrowserTests } from './support';
 
 const env = setUpBrowserTests();
 
@@ -66,9 +66,7 @@ async function logout(page: Page): Promise<void> {
 }
 
 test('the mine tab logs in by SMS code, shows the number, and logs out from the settings', async () => {
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   await openMineTab(page);
   const phone = '13611112222';
 
@@ -89,9 +87,7 @@ test('the mine tab logs in by SMS code, shows the number, and logs out from the 
 });
 
 test('a customer who logged in by code sets a password and then logs in with it', async () => {
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   await openMineTab(page);
   const phone = '13633334444';
   const password = 'Secret77';

@@ -76,6 +76,17 @@ export async function openToShell(page: Page, url: string): Promise<void> {
   await home.waitFor();
 }
 
+/** A fresh phone profile with one page, opened into the tab shell. */
+export async function phoneAtShell(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openToShell(page, url);
+  return { context, page };
+}
+
 export interface BrowserTestEnv {
   sandbox: Sandbox;
   browser: Browser;
