@@ -21,6 +21,14 @@ describe('SpUtil', () => {
     expect(await SpUtil.getData(SpKeys.token)).toBeUndefined();
   });
 
+  it('reads a text, and the empty text for an absent key or a boolean', async () => {
+    await SpUtil.saveData(SpKeys.uid, '10086');
+    await SpUtil.saveData(SpKeys.check, true);
+    expect(await SpUtil.getText(SpKeys.uid)).toBe('10086');
+    expect(await SpUtil.getText(SpKeys.check)).toBe('');
+    expect(await SpUtil.getText(SpKeys.token)).toBe('');
+  });
+
   it('stores values as their JSON text', async () => {
     await SpUtil.saveData(SpKeys.uid, 'abc');
     await SpUtil.saveData(SpKeys.check, true);

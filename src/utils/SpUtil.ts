@@ -52,6 +52,12 @@ export class SpUtil {
     return SpUtil.decode(raw);
   }
 
+  /** The text under `key`; empty when the key is absent or holds a boolean. */
+  static async getText(key: string): Promise<string> {
+    const value = await SpUtil.getData(key);
+    return typeof value === 'string' ? value : '';
+  }
+
   /**
    * Stores a text or a boolean. Any other value is refused with
    * "Unsupported value type: <type>" and the previous value stays.

@@ -88,9 +88,9 @@ export class GoodsDetailState extends Notifier {
 
   /** "立即租赁": the specification sheet for a logged-in customer, the login page otherwise. */
   async rent(): Promise<void> {
-    const uid = await SpUtil.getData(SpKeys.uid);
+    const uid = await SpUtil.getText(SpKeys.uid);
     if (this.disposed) return;
-    if (typeof uid !== 'string' || StrUtil.isNullOrEmpty(uid)) void NavigatorUtil.to(loginPage());
+    if (StrUtil.isNullOrEmpty(uid)) void NavigatorUtil.to(loginPage());
     else showGoodsSpecs(this.detail);
   }
 }

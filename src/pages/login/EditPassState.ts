@@ -11,11 +11,6 @@ import { Toast } from '../../utils/Toast';
 
 export const UPDATE_PASSWORD_PATH = 'lsvc/aliPay/user/updatePassword';
 
-async function storedText(key: string): Promise<string> {
-  const value = await SpUtil.getData(key);
-  return typeof value === 'string' ? value : '';
-}
-
 /** The password change page. The texts are checked exactly as typed: spaces count. */
 export class EditPassState extends Notifier {
   private phoneText = '';
@@ -42,7 +37,7 @@ export class EditPassState extends Notifier {
   }
 
   init(): void {
-    this.phoneRead = storedText(SpKeys.telephone).then((phone) => {
+    this.phoneRead = SpUtil.getText(SpKeys.telephone).then((phone) => {
       this.phoneText = phone;
       this.notify();
     });
@@ -84,7 +79,7 @@ export class EditPassState extends Notifier {
   }
 
   private async _send(): Promise<void> {
-    const uid = await storedText(SpKeys.uid);
+    const uid = await SpUtil.getText(SpKeys.uid);
     const problem = this._check();
     if (problem !== undefined) {
       Toast.show(problem);

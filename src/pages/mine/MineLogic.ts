@@ -13,13 +13,8 @@ import { userSetPage } from './UserSetPage';
 
 export const MINE_FEED_PATH = 'lsvc/aliPay/index/getIndexActionListByPage';
 
-async function storedText(key: string): Promise<string> {
-  const value = await SpUtil.getData(key);
-  return typeof value === 'string' ? value : '';
-}
-
 async function loggedOut(): Promise<boolean> {
-  return StrUtil.isNullOrEmpty(await storedText(SpKeys.uid));
+  return StrUtil.isNullOrEmpty(await SpUtil.getText(SpKeys.uid));
 }
 
 /** The mine tab's controller: who is logged in, the order shortcuts and a short featured feed. */
@@ -48,7 +43,7 @@ export class MineLogic extends Notifier {
   }
 
   async _initUser(): Promise<void> {
-    const telephone = await storedText(SpKeys.telephone);
+    const telephone = await SpUtil.getText(SpKeys.telephone);
     console.log('通知 ' + telephone);
     this.phone = telephone;
     this.notify();

@@ -28,8 +28,7 @@ export class UserSetState extends Notifier {
   }
 
   private async _readUid(): Promise<void> {
-    const value = await SpUtil.getData(SpKeys.uid);
-    this.uidText = typeof value === 'string' ? value : '';
+    this.uidText = await SpUtil.getText(SpKeys.uid);
     this.notify();
   }
 
