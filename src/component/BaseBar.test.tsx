@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -15,15 +15,15 @@ describe('BaseBar', () => {
 
   it('closes the top page from its back arrow', async () => {
     const closed = NavigatorUtil.to(new PageObject('SomePage', undefined));
-    await render(<BaseBar title="租金计划" showBack />);
+    await renderAsync(<BaseBar title="租金计划" showBack />);
     expect(screen.getByText('租金计划')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('返回'));
+    await fireEventAsync.press(screen.getByLabelText('返回'));
     expect(nav.names).toEqual(['/']);
     await expect(closed).resolves.toBeUndefined();
   });
 
   it('shows no back arrow unless asked, and draws its actions and tab bar', async () => {
-    await render(
+    await renderAsync(
       <BaseBar
         title={<Text>自定义</Text>}
         actions={[<Text key="a">动作</Text>]}
@@ -37,7 +37,7 @@ describe('BaseBar', () => {
   });
 
   it('keeps below the status bar and takes the given background', async () => {
-    await render(
+    await renderAsync(
       <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 0, left: 0, right: 0 }}>
         <BaseBar title="我的" backgroundColor="transparent" />
       </SafeAreaInsetsContext.Provider>,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CustomGridView, gridRowCount } from './CustomGridView';
@@ -9,7 +9,7 @@ function grid(
   crossAxisSpacing?: number,
   mainAxisSpacing?: number,
 ) {
-  return render(
+  return renderAsync(
     <CustomGridView
       itemCount={itemCount}
       crossAxisCount={crossAxisCount}

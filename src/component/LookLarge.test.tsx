@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { NavigatorUtil } from '../utils/NavigatorUtil';
 import { WithRouteArgument } from '../utils/PageState';
@@ -20,7 +20,7 @@ describe('LookLarge', () => {
   async function open(index: number) {
     const closed = NavigatorUtil.to(lookLarge({ images, index }));
     expect(nav.topName).toBe('/LookLarge');
-    await render(
+    await renderAsync(
       <WithRouteArgument value={nav.topArgument}>
         <LookLarge />
       </WithRouteArgument>,
@@ -32,7 +32,7 @@ describe('LookLarge', () => {
   it('starts on the given picture and counts the swipes', async () => {
     await open(2);
     expect(screen.getByText('3/5')).toBeTruthy();
-    await fireEvent.scroll(screen.getByTestId('look-large-pages'), {
+    await fireEventAsync.scroll(screen.getByTestId('look-large-pages'), {
       nativeEvent: {
         contentOffset: { x: 4 * 360, y: 0 },
         contentSize: { width: 5 * 360, height: 600 },
@@ -47,7 +47,7 @@ describe('LookLarge', () => {
     ['a tap on the picture', () => screen.getAllByRole('imagebutton')[0]],
   ])('closes with %s', async (_, target) => {
     const { closed } = await open(0);
-    await fireEvent.press(target());
+    await fireEventAsync.press(target());
     expect(nav.names).toEqual(['/']);
     await expect(closed).resolves.toBeUndefined();
   });
@@ -55,8 +55,8 @@ describe('LookLarge', () => {
   it('closes once, leaving the page below alone on a second tap', async () => {
     NavigatorUtil.toNamed('/goodsDetailPage', { arguments: 'g1' });
     await open(0);
-    await fireEvent.press(screen.getByLabelText('关闭'));
-    await fireEvent.press(screen.getByLabelText('关闭'));
+    await fireEventAsync.press(screen.getByLabelText('关闭'));
+    await fireEventAsync.press(screen.getByLabelText('关闭'));
     expect(nav.names).toEqual(['/', '/goodsDetailPage']);
   });
 });

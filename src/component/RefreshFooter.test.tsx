@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import { RefreshFooter, type RefreshFooterState } from './RefreshFooter';
 
@@ -10,7 +10,7 @@ describe('RefreshFooter', () => {
     ['failed', '加载失败', 'icon'],
     ['noMore', '- 暂无更多数据 -', 'none'],
   ])('%s shows "%s" with %s', async (state, text, icon) => {
-    await render(<RefreshFooter state={state} />);
+    await renderAsync(<RefreshFooter state={state} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('refresh-footer-spinner') !== null).toBe(icon === 'spinner');
     expect(screen.queryByTestId('refresh-footer-icon') !== null).toBe(icon === 'icon');

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { indicatorRect, RoundedTabIndicator } from './RoundedTabIndicator';
@@ -24,7 +24,7 @@ describe('indicatorRect', () => {
 
 describe('RoundedTabIndicator', () => {
   it('draws the visible mark with round ends in the colour given', async () => {
-    await render(
+    await renderAsync(
       <RoundedTabIndicator
         color="#FF713D"
         strokeWidth={3.5}

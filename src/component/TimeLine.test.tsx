@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { TimeLine } from './TimeLine';
@@ -6,7 +6,7 @@ import { TimeLine } from './TimeLine';
 describe('TimeLine', () => {
   it('joins the dots with a line that stops at the last entry', async () => {
     const entries = ['已签收', '运输中', '已揽件'];
-    await render(
+    await renderAsync(
       <View>
         {entries.map((text, index) => (
           <TimeLine key={text} isLast={index === entries.length - 1} content={<Text>{text}</Text>} />
@@ -19,7 +19,7 @@ describe('TimeLine', () => {
   });
 
   it('draws one dot and no line for a single entry', async () => {
-    await render(<TimeLine isLast content={<Text>只有一条</Text>} />);
+    await renderAsync(<TimeLine isLast content={<Text>只有一条</Text>} />);
     expect(screen.getAllByTestId('timeline-dot')).toHaveLength(1);
     expect(screen.queryByTestId('timeline-line')).toBeNull();
   });

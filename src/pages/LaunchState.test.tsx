@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { SpUtil } from '../utils/SpUtil';
@@ -48,8 +48,8 @@ describe('LaunchState', () => {
   it('first start: the dialog shows 3 s after launch; agreeing stores the flag and opens the shell', async () => {
     await launch();
     expect(nav.topOverlay?.name).toBe('agreement');
-    await render(nav.topOverlay!.render());
-    await fireEvent.press(screen.getByText('同意'));
+    await renderAsync(nav.topOverlay!.render());
+    await fireEventAsync.press(screen.getByText('同意'));
     await settle();
     expect(nav.names).toEqual(['/ParentPage']);
     await expect(SpUtil.getData('check')).resolves.toBe(true);
@@ -64,8 +64,8 @@ describe('LaunchState', () => {
   it('"退出应用" closes the dialog and the app without storing the flag', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await launch();
-    await render(nav.topOverlay!.render());
-    await fireEvent.press(screen.getByText('退出应用'));
+    await renderAsync(nav.topOverlay!.render());
+    await fireEventAsync.press(screen.getByText('退出应用'));
     await settle();
     expect(exit).toHaveBeenCalledTimes(1);
     expect(nav.names).toEqual(['/']);

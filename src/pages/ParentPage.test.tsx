@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { FakeService } from '../net/testing/FakeService';
 import { LogicContainer } from '../utils/LogicContainer';
@@ -27,19 +27,19 @@ describe('ParentPage', () => {
   });
 
   it('creates the tab controllers when it opens, and only the bar changes the tab', async () => {
-    await render(<ParentPage />);
+    await renderAsync(<ParentPage />);
     expect(LogicContainer.isRegistered(HomeLogic)).toBe(true);
     await screen.findByText('商品一');
     const tab = (title: string) => screen.getByRole('tab', { name: title });
     const selected = () => screen.getByRole('tab', { selected: true });
     expect(selected()).toBe(tab('首页'));
 
-    await fireEvent.press(tab('我的'));
+    await fireEventAsync.press(tab('我的'));
     expect(selected()).toBe(tab('我的'));
 
     // Tapping the selected tab again moves to where it already is; nothing reloads.
-    await fireEvent.press(tab('我的'));
-    await fireEvent.press(tab('首页'));
+    await fireEventAsync.press(tab('我的'));
+    await fireEventAsync.press(tab('首页'));
     await act(async () => undefined);
     // The home feed (50) and the mine tab's featured goods (5) share the path; each loads once.
     const sizes = service.requestsTo(HOME_FEED_PATH).map((request) => request.params?.pageSize);

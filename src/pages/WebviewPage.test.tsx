@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeService } from '../net/testing/FakeService';
@@ -37,7 +37,7 @@ it('is opened as the page object "/WebviewPage" with its props', () => {
 
 it('shows the ring while loading and the document title, size 14, once loaded', async () => {
   const state = new WebviewState(AGREEMENT);
-  await render(<WebviewView state={state} />);
+  await renderAsync(<WebviewView state={state} />);
   const web = screen.getByTestId('web-content');
   expect(web.props.source).toEqual({ uri: AGREEMENT.faceUrl });
   expect(screen.getByTestId('webview-progress').props.accessibilityValue).toMatchObject({ now: 0 });
@@ -58,7 +58,7 @@ it('passes page addresses through the navigation filter', async () => {
     canOpenURL: async () => false,
     openURL: async () => undefined,
   });
-  await render(<WebviewView state={state} />);
+  await renderAsync(<WebviewView state={state} />);
   const web = screen.getByTestId('web-content');
   expect(web.props.originWhitelist).toEqual(['*']);
   expect(web.props.onShouldStartLoadWithRequest({ url: 'https://h5.example.com/next' })).toBe(true);
@@ -71,7 +71,7 @@ it.each([
   [AGREEMENT, 'deny'],
 ])('answers camera and microphone requests of %j with %s', async (props, grant) => {
   const state = new WebviewState(props);
-  await render(<WebviewView state={state} />);
+  await renderAsync(<WebviewView state={state} />);
   expect(screen.getByTestId('web-content').props.mediaCapturePermissionGrantType).toBe(grant);
   state.dispose();
 });
@@ -111,7 +111,7 @@ describe('the Android refusal script', () => {
 
 it('polls from the page in face mode and stops when the page goes', async () => {
   service.reply('POST', 'lsvc/api/order/queryFaceRes', '{"data":1}');
-  const view = await render(
+  const view = await renderAsync(
     <WithRouteArgument value={FACE}>
       <WebviewPage />
     </WithRouteArgument>,
@@ -119,7 +119,7 @@ it('polls from the page in face mode and stops when the page goes', async () => 
   await act(() => jest.advanceTimersByTimeAsync(4000));
   expect(service.requestsTo('lsvc/api/order/queryFaceRes')).toHaveLength(2);
 
-  await view.unmount();
+  await view.unmountAsync();
   await act(() => jest.advanceTimersByTimeAsync(4000));
   expect(service.requestsTo('lsvc/api/order/queryFaceRes')).toHaveLength(2);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, getDefaultNormalizer, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DialogRoute } from '../component/OverlayRoute';
@@ -18,7 +18,7 @@ afterEach(() => nav.uninstall());
 /** Draws the dialog on top the way its route does, barrier included. */
 async function renderTopDialog() {
   expect(nav.topOverlay).toBeDefined();
-  return render(
+  return renderAsync(
     <WithRouteArgument value={nav.topArgument}>
       <DialogRoute />
     </WithRouteArgument>,
@@ -73,8 +73,8 @@ describe.each([
     const seenOnConfirm: string[][] = [];
     show(() => seenOnConfirm.push(nav.names));
     await renderTopDialog();
-    await fireEvent.press(screen.getByText(confirm));
-    await fireEvent.press(screen.getByText(confirm));
+    await fireEventAsync.press(screen.getByText(confirm));
+    await fireEventAsync.press(screen.getByText(confirm));
     expect(seenOnConfirm).toEqual([PAGE_BELOW]);
     expect(nav.names).toEqual(PAGE_BELOW);
   });
@@ -86,7 +86,7 @@ describe.each([
     const onConfirm = jest.fn();
     show(onConfirm);
     await renderTopDialog();
-    await fireEvent.press(target());
+    await fireEventAsync.press(target());
     expect(nav.names).toEqual(PAGE_BELOW);
     expect(onConfirm).not.toHaveBeenCalled();
   });
@@ -108,10 +108,10 @@ describe('showPayDialogYS', () => {
     expect(codeField().props.keyboardType).toBe('number-pad');
     expect(codeField().props.secureTextEntry).toBeFalsy();
 
-    await fireEvent.changeText(codeField(), '');
-    await fireEvent.press(screen.getByText('确认'));
-    await fireEvent.changeText(codeField(), ' 12 ');
-    await fireEvent.press(screen.getByText('确认'));
+    await fireEventAsync.changeText(codeField(), '');
+    await fireEventAsync.press(screen.getByText('确认'));
+    await fireEventAsync.changeText(codeField(), ' 12 ');
+    await fireEventAsync.press(screen.getByText('确认'));
     expect(submitted.map((values) => values.code)).toEqual(['', ' 12 ']);
     expect(nav.topOverlay?.name).toBe('payYS');
 
@@ -125,10 +125,10 @@ describe('showPayDialogYS', () => {
   it('keeps the typed code for the next showing', async () => {
     showPay([]);
     const first = await renderTopDialog();
-    await fireEvent.changeText(codeField(), '4321');
-    await fireEvent.press(screen.getByText('取消'));
+    await fireEventAsync.changeText(codeField(), '4321');
+    await fireEventAsync.press(screen.getByText('取消'));
     expect(nav.names).toEqual(PAGE_BELOW);
-    await first.unmount();
+    await first.unmountAsync();
 
     showPay([]);
     await renderTopDialog();
@@ -139,8 +139,8 @@ describe('showPayDialogYS', () => {
     const submitted: PayDialogValues[] = [];
     showPay(submitted);
     await renderTopDialog();
-    await fireEvent.press(screen.getByText('确认'));
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEventAsync.press(screen.getByText('确认'));
+    await fireEventAsync.press(screen.getByTestId('dialog-barrier'));
     expect(nav.names).toEqual(PAGE_BELOW);
     expect(submitted).toHaveLength(1);
     await Promise.resolve();
@@ -173,7 +173,7 @@ describe('showAgreementDialog', () => {
     const onExit = jest.fn();
     DialogUtil.showAgreementDialog(onAgree, onExit);
     await renderTopDialog();
-    await fireEvent.press(screen.getByText(link));
+    await fireEventAsync.press(screen.getByText(link));
     expect(nav.names).toEqual([...PAGE_BELOW, '/Dialog', '/WebviewPage']);
     expect(nav.topArgument).toEqual({ faceUrl: webHostUrl(path), isFace: false });
     nav.back();
@@ -185,7 +185,7 @@ describe('showAgreementDialog', () => {
   it('stays open on a tap outside', async () => {
     DialogUtil.showAgreementDialog(jest.fn(), jest.fn());
     await renderTopDialog();
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEventAsync.press(screen.getByTestId('dialog-barrier'));
     expect(nav.topOverlay?.name).toBe('agreement');
   });
 
@@ -199,8 +199,8 @@ describe('showAgreementDialog', () => {
       () => answers.push(['exit', nav.names]),
     );
     await renderTopDialog();
-    await fireEvent.press(screen.getByText(button));
-    await fireEvent.press(screen.getByText(button));
+    await fireEventAsync.press(screen.getByText(button));
+    await fireEventAsync.press(screen.getByText(button));
     expect(answers).toEqual([[expected, PAGE_BELOW]]);
   });
 });

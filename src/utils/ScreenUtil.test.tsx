@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ScreenUtil, useScreenUtil } from './ScreenUtil';
@@ -11,7 +11,7 @@ function Probe() {
 describe('ScreenUtil', () => {
   it('scales design units and text, text by the width alone, redrawing on change', async () => {
     ScreenUtil.setScreenSize(360, 690);
-    await render(<Probe />);
+    await renderAsync(<Probe />);
     expect(screen.getByText('36x69@10')).toBeTruthy();
     // a wide, short window: text still follows the width factor, not the smaller height one
     await act(() => ScreenUtil.setScreenSize(720, 1035));

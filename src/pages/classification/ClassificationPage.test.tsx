@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 
 import { FakeService, type FakeReply, type FakeRequest } from '../../net/testing/FakeService';
 import { LogicContainer } from '../../utils/LogicContainer';
@@ -63,7 +63,7 @@ describe('ClassificationPage', () => {
   // The page finds its controller in the container, as the tab shell leaves it there.
   const openTab = async () => {
     LogicContainer.put(ClassificationLogic, new ClassificationLogic());
-    await render(<ClassificationPage />);
+    await renderAsync(<ClassificationPage />);
     await settle();
   };
 
@@ -96,7 +96,7 @@ describe('ClassificationPage', () => {
 
   it('sends nothing when the selected category is tapped again', async () => {
     await openTab();
-    await fireEvent.press(screen.getByText('手机'));
+    await fireEventAsync.press(screen.getByText('手机'));
     await settle();
     expect(asked()).toEqual([0, 1]);
     expect(gridNames()).toEqual(['苹果手机', '华为手机']);
@@ -107,7 +107,7 @@ describe('ClassificationPage', () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     replies[2] = () => new Promise((resolve) => (answer = resolve));
 
-    await fireEvent.press(screen.getByText('电脑'));
+    await fireEventAsync.press(screen.getByText('电脑'));
     expect(selectedNames()).toEqual(['电脑']);
     expect(gridNames()).toEqual(['苹果手机', '华为手机']);
 
@@ -124,7 +124,7 @@ describe('ClassificationPage', () => {
   ])('keeps the grid on %s for the new selection', async (_case, body) => {
     await openTab();
     replies[2] = body;
-    await fireEvent.press(screen.getByText('电脑'));
+    await fireEventAsync.press(screen.getByText('电脑'));
     await settle();
     expect(selectedNames()).toEqual(['电脑']);
     expect(gridNames()).toEqual(['苹果手机', '华为手机']);
@@ -133,7 +133,7 @@ describe('ClassificationPage', () => {
   it('keeps the grid when loading the children fails', async () => {
     await openTab();
     service.fail('GET', CATEGORY_LIST_PATH, 'network');
-    await fireEvent.press(screen.getByText('平板'));
+    await fireEventAsync.press(screen.getByText('平板'));
     await settle();
     expect(selectedNames()).toEqual(['平板']);
     expect(gridNames()).toEqual(['苹果手机', '华为手机']);
@@ -151,8 +151,8 @@ describe('ClassificationPage', () => {
     const answers: Record<number, (reply: FakeReply) => void> = {};
     for (const id of [2, 3]) replies[id] = () => new Promise((resolve) => (answers[id] = resolve));
 
-    await fireEvent.press(screen.getByText('电脑'));
-    await fireEvent.press(screen.getByText('平板'));
+    await fireEventAsync.press(screen.getByText('电脑'));
+    await fireEventAsync.press(screen.getByText('平板'));
     await act(async () => answers[3]({ status: 200, body: TREE[3] }));
     await settle();
     await act(async () => answers[2]({ status: 200, body: TREE[2] }));
@@ -165,7 +165,7 @@ describe('ClassificationPage', () => {
   it('selects a category without an id but asks for no children (0 would reload the column)', async () => {
     replies[0] = JSON.stringify({ category: [{ id: 1, name: '手机' }, { name: '其他' }] });
     await openTab();
-    await fireEvent.press(screen.getByText('其他'));
+    await fireEventAsync.press(screen.getByText('其他'));
     await settle();
     expect(asked()).toEqual([0, 1]);
     expect(selectedNames()).toEqual(['其他']);
@@ -173,7 +173,7 @@ describe('ClassificationPage', () => {
 
   it('opens the goods list of a tapped child with its id', async () => {
     await openTab();
-    await fireEvent.press(screen.getByText('华为手机'));
+    await fireEventAsync.press(screen.getByText('华为手机'));
     expect(navigator.topName).toBe('/goodsListPage');
     expect(navigator.topArgument).toBe(102);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { FakeService } from '../../net/testing/FakeService';
 import { WithRouteArgument } from '../../utils/PageState';
@@ -35,7 +35,7 @@ describe('GoodsListPage', () => {
   });
 
   const open = async (categoryId: unknown) => {
-    await render(
+    await renderAsync(
       <WithRouteArgument value={categoryId}>
         <GoodsListPage />
       </WithRouteArgument>,
@@ -61,7 +61,7 @@ describe('GoodsListPage', () => {
   it('opens the goods detail page with the product id of the tapped card', async () => {
     service.reply('POST', CATEGORY_PRODUCT_PATH, records(3));
     await open(201);
-    await fireEvent.press(screen.getByText('商品2'));
+    await fireEventAsync.press(screen.getByText('商品2'));
     expect(navigator.topName).toBe('/goodsDetailPage');
     expect(navigator.topArgument).toBe('p2');
   });

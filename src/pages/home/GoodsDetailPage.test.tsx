@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { DialogRoute } from '../../component/OverlayRoute';
 import { Json, type JsonObject } from '../../net/JsonCodec';
@@ -56,7 +56,7 @@ afterEach(async () => {
 
 async function openPage(body: string, goodsId: string | undefined = 'G1') {
   service.reply('GET', GOODS_DETAIL_PATH, body);
-  await render(
+  await renderAsync(
     <WithRouteArgument value={goodsId}>
       <GoodsDetailPage />
     </WithRouteArgument>,
@@ -119,7 +119,7 @@ describe('GoodsDetailPage', () => {
     await openPage(product());
     await screen.findByText('测试手机');
     const swipeTo = (page: number) =>
-      fireEvent.scroll(screen.getByTestId('goods-carousel'), {
+      fireEventAsync.scroll(screen.getByTestId('goods-carousel'), {
         nativeEvent: { contentOffset: { x: page * 360, y: 0 } },
       });
     await swipeTo(3);
@@ -133,7 +133,7 @@ describe('GoodsDetailPage', () => {
   it('opens the picture viewer on every picture at the tapped one', async () => {
     await openPage(product());
     await screen.findByText('测试手机');
-    await fireEvent.press(screen.getByTestId('goods-picture-1'));
+    await fireEventAsync.press(screen.getByTestId('goods-picture-1'));
     expect(nav.topName).toBe('/LookLarge');
     expect(nav.topArgument).toEqual({ images: ['a.png', 'b.png', 'c.png'], index: 1 });
   });
@@ -142,15 +142,15 @@ describe('GoodsDetailPage', () => {
     const dial = jest.spyOn(SystemUtil, 'makePhoneCall').mockResolvedValue();
     await openPage(product());
     await screen.findByText('测试手机');
-    await fireEvent.press(screen.getByText('客服'));
+    await fireEventAsync.press(screen.getByText('客服'));
     expect(nav.topName).toBe('/Dialog');
-    await render(
+    await renderAsync(
       <WithRouteArgument value={nav.topArgument}>
         <DialogRoute />
       </WithRouteArgument>,
     );
     expect(screen.getByText('是否拨打客服电话？')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('确认'));
+    await fireEventAsync.press(screen.getByText('确认'));
     expect(dial).toHaveBeenCalledWith('400-100-200');
     expect(nav.names).toEqual(['/goodsDetailPage']);
   });
@@ -161,16 +161,16 @@ describe('GoodsDetailPage', () => {
   ])('"客服" does nothing when the number is %s', async (_case, serviceTel) => {
     await openPage(product({ serviceTel }));
     await screen.findByText('测试手机');
-    await fireEvent.press(screen.getByText('客服'));
+    await fireEventAsync.press(screen.getByText('客服'));
     expect(nav.names).toEqual(['/goodsDetailPage']);
   });
 
   it('"收藏" toggles, with the toast only when it becomes collected', async () => {
     await openPage(product());
     await screen.findByText('测试手机');
-    await fireEvent.press(screen.getByText('收藏'));
+    await fireEventAsync.press(screen.getByText('收藏'));
     expect(screen.getByText('已收藏')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('已收藏'));
+    await fireEventAsync.press(screen.getByText('已收藏'));
     expect(screen.getByText('收藏')).toBeOnTheScreen();
     expect(toasts).toEqual([{ text: '已收藏', position: 'center' }]);
     expect(service.requests).toHaveLength(2);
@@ -180,13 +180,13 @@ describe('GoodsDetailPage', () => {
     const specs = [{ opeSpecId: Json.int(1), values: [{ productSpecId: Json.int(11), name: '128G' }] }];
     await openPage(product({ specs, maxRentCycle: Json.int(30) }));
     await screen.findByText('测试手机');
-    await fireEvent.press(screen.getByText('立即租赁'));
+    await fireEventAsync.press(screen.getByText('立即租赁'));
     expect(nav.topName).toBe('/LoginPage');
     nav.back();
     await SpUtil.saveData(SpKeys.uid, 'U1');
-    await fireEvent.press(screen.getByText('立即租赁'));
+    await fireEventAsync.press(screen.getByText('立即租赁'));
     expect(nav.topOverlay).toMatchObject({ name: 'bottomPop', kind: 'sheet' });
-    await render(nav.topOverlay!.render());
+    await renderAsync(nav.topOverlay!.render());
     // the sheet works on the loaded detail, amount included
     expect(screen.getByText('30天')).toBeOnTheScreen();
     expect(screen.getByText('意外碎片保障（99元）')).toBeOnTheScreen();
@@ -196,7 +196,7 @@ describe('GoodsDetailPage', () => {
     await SpUtil.saveData(SpKeys.uid, ' ');
     await openPage(product());
     await screen.findByText('测试手机');
-    await fireEvent.press(screen.getByText('立即租赁'));
+    await fireEventAsync.press(screen.getByText('立即租赁'));
     expect(nav.topName).toBe('/LoginPage');
   });
 
@@ -213,7 +213,7 @@ describe('GoodsDetailPage', () => {
 
   it('without a route argument asks for nothing', async () => {
     service.reply('GET', GOODS_DETAIL_PATH, product());
-    await render(<GoodsDetailPage />);
+    await renderAsync(<GoodsDetailPage />);
     await act(() => Promise.resolve());
     expect(service.requests).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { Json } from '../../net/JsonCodec';
 import { Goods } from './bean/Goods';
@@ -24,13 +24,15 @@ describe('GoodsItem', () => {
     [3, 170],
     [-1, 170],
   ])('at position %i draws a picture %i high', async (position, height) => {
-    await render(<GoodsItem goods={goods('{"image": "a.png"}')} position={position} onPress={() => {}} />);
+    await renderAsync(
+      <GoodsItem goods={goods('{"image": "a.png"}')} position={position} onPress={() => {}} />,
+    );
     expect(screen.getByTestId('picture')).toHaveStyle({ height });
     expect(screen.getByTestId('picture').props.accessibilityHint).toBe('a.png');
   });
 
   it('shows the name, the tag and the price between "¥" and "起"', async () => {
-    await render(
+    await renderAsync(
       <GoodsItem
         goods={goods('{"name": "iPhone 15", "lowestSalePrice": 12.5}')}
         position={0}
@@ -46,21 +48,23 @@ describe('GoodsItem', () => {
     ['null', '{"name": null, "price": "8"}'],
     ['blank', '{"name": "   ", "price": "8"}'],
   ])('shows an empty name line when the name is %s', async (_case, text) => {
-    await render(<GoodsItem goods={goods(text)} position={0} onPress={() => {}} />);
+    await renderAsync(<GoodsItem goods={goods(text)} position={0} onPress={() => {}} />);
     expect(screen.getByTestId('goods-name')).toHaveTextContent('', { exact: true });
     expect(screen.getByRole('button')).toHaveTextContent('自营¥8起');
   });
 
   it('shows nothing after "¥" when the card has no price at all', async () => {
-    await render(<GoodsItem goods={goods('{"name": "x"}')} position={0} onPress={() => {}} />);
+    await renderAsync(<GoodsItem goods={goods('{"name": "x"}')} position={0} onPress={() => {}} />);
     expect(screen.getByRole('button')).toHaveTextContent('x自营¥起');
   });
 
   it('answers a tap anywhere on the card', async () => {
     const onPress = jest.fn();
-    await render(<GoodsItem goods={goods('{"name": "x", "price": "1"}')} position={0} onPress={onPress} />);
-    await fireEvent.press(screen.getByText('自营'));
-    await fireEvent.press(screen.getByTestId('picture'));
+    await renderAsync(
+      <GoodsItem goods={goods('{"name": "x", "price": "1"}')} position={0} onPress={onPress} />,
+    );
+    await fireEventAsync.press(screen.getByText('自营'));
+    await fireEventAsync.press(screen.getByTestId('picture'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });

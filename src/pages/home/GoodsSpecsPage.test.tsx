@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { Json, type JsonObject } from '../../net/JsonCodec';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
@@ -80,10 +80,10 @@ async function open(detail: Detail | undefined) {
   showGoodsSpecs(detail);
   const sheet = nav.topOverlay;
   expect(sheet).toMatchObject({ kind: 'sheet', dismissible: true });
-  await render(sheet!.render());
+  await renderAsync(sheet!.render());
 }
 
-const tap = (text: string) => fireEvent.press(screen.getByText(text));
+const tap = (text: string) => fireEventAsync.press(screen.getByText(text));
 const tapAll = async (texts: string[]) => {
   for (const text of texts) await tap(text);
 };

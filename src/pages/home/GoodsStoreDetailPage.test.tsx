@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { Json } from '../../net/JsonCodec';
 import { FakeService, type FakeReply, type FakeRequest } from '../../net/testing/FakeService';
@@ -55,12 +55,12 @@ describe('GoodsStoreDetailPage', () => {
   const settle = () => act(() => new Promise(setImmediate));
   const open = async (detailJson = '{"shopId": "S1003"}') => {
     state = new GoodsStoreDetailState(Detail.fromJson(Json.decode(detailJson)));
-    await render(<GoodsStoreDetailView state={state} />);
+    await renderAsync(<GoodsStoreDetailView state={state} />);
     await act(async () => state.init());
     await settle();
   };
   const pull = async () => {
-    await fireEvent.scroll(screen.getByTestId('store-list'), { nativeEvent: END });
+    await fireEventAsync.scroll(screen.getByTestId('store-list'), { nativeEvent: END });
     await settle();
   };
   const asked = () => service.requestsTo(SHOP_PRODUCTS_PATH).map((request) => request.params);
@@ -141,7 +141,7 @@ describe('GoodsStoreDetailPage', () => {
     service.fail('GET', SHOP_PRODUCTS_PATH, 'timeout');
     await open();
     service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(25));
-    await fireEvent.press(screen.getByText('加载失败'));
+    await fireEventAsync.press(screen.getByText('加载失败'));
     await settle();
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 1]);
     expect(shown()).toBe(10);
@@ -169,7 +169,7 @@ describe('GoodsStoreDetailPage', () => {
   it('opens the goods detail page with the product id of the tapped card', async () => {
     service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(3));
     await open();
-    await fireEvent.press(screen.getByText('商品1'));
+    await fireEventAsync.press(screen.getByText('商品1'));
     expect(navigator.topName).toBe('/goodsDetailPage');
     expect(navigator.topArgument).toBe('p1');
   });

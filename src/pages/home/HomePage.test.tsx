@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeService } from '../../net/testing/FakeService';
@@ -49,7 +49,7 @@ describe('HomePage', () => {
   const openWith = async (body: string) => {
     service.reply('GET', HOME_FEED_PATH, body);
     const logic = LogicContainer.put(HomeLogic, new HomeLogic());
-    await render(<HomePage />);
+    await renderAsync(<HomePage />);
     await screen.findByText('商品g0');
     return logic;
   };
@@ -99,14 +99,14 @@ describe('HomePage', () => {
 
   it('opens the goods detail page with the item id of the tapped card', async () => {
     await openWith(FEED);
-    await fireEvent.press(screen.getByText('商品g3'));
+    await fireEventAsync.press(screen.getByText('商品g3'));
     expect(navigator.topName).toBe('/goodsDetailPage');
     expect(navigator.topArgument).toBe('g3');
   });
 
   it('does nothing when a banner is tapped', async () => {
     await openWith(FEED);
-    await fireEvent.press(screen.getAllByTestId('picture')[1]);
+    await fireEventAsync.press(screen.getAllByTestId('picture')[1]);
     expect(navigator.names).toEqual(['/parentEntrancePage']);
   });
 });

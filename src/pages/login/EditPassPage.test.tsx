@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { FakeService } from '../../net/testing/FakeService';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
@@ -38,15 +38,15 @@ describe('EditPassPage', () => {
   const settle = () => act(() => new Promise(setImmediate));
 
   const fill = async (oldPassword: string, newPassword: string, again: string) => {
-    await render(<EditPassPage />);
+    await renderAsync(<EditPassPage />);
     await settle();
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入旧密码'), oldPassword);
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入新密码'), newPassword);
-    await fireEvent.changeText(screen.getByPlaceholderText('请确认新密码'), again);
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入旧密码'), oldPassword);
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入新密码'), newPassword);
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请确认新密码'), again);
   };
 
   const confirm = async () => {
-    await fireEvent.press(screen.getByText('确认修改'));
+    await fireEventAsync.press(screen.getByText('确认修改'));
     await settle();
   };
 

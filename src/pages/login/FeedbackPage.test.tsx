@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { Loading } from '../../utils/Loading';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
@@ -30,7 +30,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const open = () => render(<FeedbackView state={state} />);
+const open = () => renderAsync(<FeedbackView state={state} />);
 const input = () => screen.getByPlaceholderText('请输入您要反馈的内容');
 
 describe('FeedbackPage', () => {
@@ -40,31 +40,31 @@ describe('FeedbackPage', () => {
     expect(screen.getByText('0/120')).toBeOnTheScreen();
     expect(input().props.maxLength).toBe(120);
 
-    await fireEvent.changeText(input(), '屏幕有划痕');
+    await fireEventAsync.changeText(input(), '屏幕有划痕');
     expect(screen.getByText('5/120')).toBeOnTheScreen();
 
-    await fireEvent.changeText(input(), '好'.repeat(119) + '不够');
+    await fireEventAsync.changeText(input(), '好'.repeat(119) + '不够');
     expect(input().props.value).toBe('好'.repeat(119) + '不');
     expect(screen.getByText('120/120')).toBeOnTheScreen();
   });
 
   it('does not split a character made of two code units at the limit', async () => {
     await open();
-    await fireEvent.changeText(input(), 'a'.repeat(119) + '😀');
+    await fireEventAsync.changeText(input(), 'a'.repeat(119) + '😀');
     expect(input().props.value).toBe('a'.repeat(119));
   });
 
   it('asks for a text before anything else', async () => {
     await open();
-    await fireEvent.press(screen.getByText('提交'));
+    await fireEventAsync.press(screen.getByText('提交'));
     expect(toasts).toEqual(['请输入您要反馈的内容']);
     expect(Loading.isVisible()).toBe(false);
   });
 
   it('waits three seconds under the overlay, then thanks and closes', async () => {
     await open();
-    await fireEvent.changeText(input(), '希望增加更多机型');
-    await fireEvent.press(screen.getByText('提交'));
+    await fireEventAsync.changeText(input(), '希望增加更多机型');
+    await fireEventAsync.press(screen.getByText('提交'));
     expect(Loading.isVisible()).toBe(true);
 
     await act(() => jest.advanceTimersByTime(2999));
@@ -80,10 +80,10 @@ describe('FeedbackPage', () => {
 
   it('a second tap during the wait closes only this page', async () => {
     await open();
-    await fireEvent.changeText(input(), '反馈');
-    await fireEvent.press(screen.getByText('提交'));
+    await fireEventAsync.changeText(input(), '反馈');
+    await fireEventAsync.press(screen.getByText('提交'));
     await act(() => jest.advanceTimersByTime(1000));
-    await fireEvent.press(screen.getByText('提交'));
+    await fireEventAsync.press(screen.getByText('提交'));
     await act(() => jest.advanceTimersByTime(5000));
     expect(toasts).toEqual(['反馈提交成功']);
     expect(navigator.names).toEqual(['/ParentPage', '/UserSetPage']);
@@ -91,8 +91,8 @@ describe('FeedbackPage', () => {
 
   it('leaving during the wait drops the overlay and later closes nothing', async () => {
     await open();
-    await fireEvent.changeText(input(), '反馈');
-    await fireEvent.press(screen.getByText('提交'));
+    await fireEventAsync.changeText(input(), '反馈');
+    await fireEventAsync.press(screen.getByText('提交'));
     navigator.back();
     state.dispose();
     expect(Loading.isVisible()).toBe(false);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { webHostUrl } from '../../config';
 import { FakeService } from '../../net/testing/FakeService';
@@ -33,22 +33,22 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const open = () => render(<LoginView state={state} />);
+const open = () => renderAsync(<LoginView state={state} />);
 
 describe('LoginPage', () => {
   it('starts in code mode and switches to a masked password field and back, keeping the texts', async () => {
     await open();
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
     expect(screen.getByText('获取验证码')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('切换到密码登录'));
+    await fireEventAsync.press(screen.getByText('切换到密码登录'));
     const password = screen.getByPlaceholderText('请输入密码');
     expect(password.props.secureTextEntry).toBe(true);
     expect(screen.queryByText('获取验证码')).toBeNull();
     expect(screen.queryByPlaceholderText('请输入验证码')).toBeNull();
 
-    await fireEvent.press(screen.getByText('切换到验证码登录'));
+    await fireEventAsync.press(screen.getByText('切换到验证码登录'));
     expect(screen.getByPlaceholderText('请输入验证码').props.value).toBe('123456');
     expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('13800138000');
   });
@@ -57,8 +57,8 @@ describe('LoginPage', () => {
     service.reply('POST', IMAGE_CODE_PATH, '{"data":""}');
     service.reply('POST', SEND_CODE_PATH, '{"data":true}');
     await open();
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
-    await fireEvent.press(screen.getByText('获取验证码'));
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
+    await fireEventAsync.press(screen.getByText('获取验证码'));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('59秒后重试')).toBeTruthy();
     expect(toasts).toEqual(['验证码发送成功']);
@@ -68,9 +68,9 @@ describe('LoginPage', () => {
     await open();
     const box = () => screen.getByRole('checkbox');
     expect(box()).not.toBeChecked();
-    await fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(box()).toBeChecked();
-    await fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(state.agreed).toBe(false);
   });
 
@@ -79,16 +79,16 @@ describe('LoginPage', () => {
     ['《服务协议》', 'h5/#/pageSubcontract/terms/terms?type=userAgree'],
   ])('opens %s in the web page host', async (link, path) => {
     await open();
-    await fireEvent.press(screen.getByText(link));
+    await fireEventAsync.press(screen.getByText(link));
     expect(navigator.topName).toBe('/WebviewPage');
     expect(navigator.topArgument).toEqual({ faceUrl: webHostUrl(path), isFace: false });
   });
 
   it('runs the checks from the "登录" button', async () => {
     await open();
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
-    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入验证码'), '123456');
+    await fireEventAsync.press(screen.getByRole('button', { name: '登录' }));
     expect(toasts).toEqual(['请阅读并同意相关协议']);
   });
 });
@@ -100,7 +100,7 @@ describe('ImageCodeDialog', () => {
     await state.getCode();
     const spec = navigator.topOverlay;
     if (!spec) throw new Error('no dialog');
-    return render(spec.render());
+    return renderAsync(spec.render());
   }
 
   it('draws the picture from the Base64 and sends the typed code', async () => {
@@ -109,16 +109,16 @@ describe('ImageCodeDialog', () => {
     expect(screen.getByLabelText('图形验证码').props.source).toEqual({
       uri: 'data:image/png;base64,iVBORw0KGgo=',
     });
-    await fireEvent.changeText(screen.getByPlaceholderText('请输入图形验证码'), 'K7PQ');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入图形验证码'), 'K7PQ');
     expect(screen.getByPlaceholderText('请输入图形验证码').props.value).toBe('K7PQ');
-    await fireEvent.press(screen.getByText('确定'));
+    await fireEventAsync.press(screen.getByText('确定'));
     expect(service.requestsTo(SEND_CODE_PATH)[0]?.body).toMatchObject({ imgCode: 'K7PQ' });
     expect(navigator.topName).toBe('/LoginPage');
   });
 
   it('closes on "取消" and sends nothing', async () => {
     await openDialog();
-    await fireEvent.press(screen.getByText('取消'));
+    await fireEventAsync.press(screen.getByText('取消'));
     expect(navigator.names).toEqual(['/ParentPage', '/LoginPage']);
     expect(service.requestsTo(SEND_CODE_PATH)).toHaveLength(0);
   });

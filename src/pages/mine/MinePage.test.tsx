@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
@@ -51,7 +51,7 @@ describe('MinePage', () => {
 
   const openTab = async () => {
     const logic = LogicContainer.put(MineLogic, new MineLogic());
-    await render(<MinePage />);
+    await renderAsync(<MinePage />);
     await settle();
     return logic;
   };
@@ -72,7 +72,7 @@ describe('MinePage', () => {
       transform: [{ rotate: '-4deg' }],
     });
 
-    await fireEvent.press(screen.getByText('电脑乙'));
+    await fireEventAsync.press(screen.getByText('电脑乙'));
     expect(navigator.topName).toBe('/goodsDetailPage');
     expect(navigator.topArgument).toBe('item-1');
   });
@@ -104,7 +104,7 @@ describe('MinePage', () => {
       ['订单中心', '/LoginPage'],
     ])('tapping "%s" opens %s', async (text, route) => {
       await openTab();
-      await fireEvent.press(screen.getByText(text));
+      await fireEventAsync.press(screen.getByText(text));
       await settle();
       expect(navigator.names).toEqual(['/parentEntrancePage', route]);
     });
@@ -116,7 +116,7 @@ describe('MinePage', () => {
     it('shows the number; tapping it does nothing', async () => {
       await openTab();
       expect(log).toHaveBeenCalledWith('通知 13800138000');
-      await fireEvent.press(screen.getByText('13800138000'));
+      await fireEventAsync.press(screen.getByText('13800138000'));
       await settle();
       expect(screen.queryByText('立即登录')).toBeNull();
       expect(navigator.names).toEqual(['/parentEntrancePage']);
@@ -126,7 +126,7 @@ describe('MinePage', () => {
       'shortcut "%s" opens the order list with index %i',
       async (label, index) => {
         await openTab();
-        await fireEvent.press(screen.getByText(label));
+        await fireEventAsync.press(screen.getByText(label));
         await settle();
         expect(navigator.names).toEqual(['/parentEntrancePage', '/allOrderPage']);
         expect(navigator.topArgument).toBe(index);
@@ -135,7 +135,7 @@ describe('MinePage', () => {
 
     it('the rest of the order card opens the order list without an index', async () => {
       await openTab();
-      await fireEvent.press(screen.getByText('查看全部'));
+      await fireEventAsync.press(screen.getByText('查看全部'));
       await settle();
       expect(navigator.names).toEqual(['/parentEntrancePage', '/allOrderPage']);
       expect(navigator.topArgument).toBeUndefined();
@@ -144,7 +144,7 @@ describe('MinePage', () => {
 
   it('the settings icon opens the settings page', async () => {
     await openTab();
-    await fireEvent.press(screen.getByLabelText('设置'));
+    await fireEventAsync.press(screen.getByLabelText('设置'));
     expect(navigator.names).toEqual(['/parentEntrancePage', '/UserSetPage']);
   });
 

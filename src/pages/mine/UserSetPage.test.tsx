@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { config } from '../../config';
 import { EventBusManage } from '../../eventbus/EventBusManage';
@@ -33,7 +33,7 @@ describe('UserSetPage', () => {
   const settle = () => act(() => new Promise(setImmediate));
 
   const openPage = async () => {
-    await render(<UserSetPage />);
+    await renderAsync(<UserSetPage />);
     await settle();
   };
 
@@ -51,16 +51,16 @@ describe('UserSetPage', () => {
 
     it.each(['修改密码', '问题反馈', '注销账号'])('"%s" opens the login page', async (row) => {
       await openPage();
-      await fireEvent.press(screen.getByText(row));
+      await fireEventAsync.press(screen.getByText(row));
       expect(navigator.names).toEqual(['/parentEntrancePage', '/UserSetPage', '/LoginPage']);
     });
 
     it('"关于我们" opens the about page, whose rows open the agreements', async () => {
       await openPage();
-      await fireEvent.press(screen.getByText('关于我们'));
+      await fireEventAsync.press(screen.getByText('关于我们'));
       expect(navigator.topName).toBe('/MineAbout');
       const links = navigator.topArgument as BaseCustomize[];
-      await render(
+      await renderAsync(
         <WithRouteArgument value={links}>
           <MineAbout />
         </WithRouteArgument>,
@@ -70,14 +70,14 @@ describe('UserSetPage', () => {
         expect(screen.getByText(line)).toBeOnTheScreen();
       }
 
-      await fireEvent.press(screen.getByText('隐私协议'));
+      await fireEventAsync.press(screen.getByText('隐私协议'));
       expect(navigator.topName).toBe('/WebviewPage');
       expect(navigator.topArgument).toEqual<WebviewProps>({
         faceUrl: `${config.webOrigin}/h5/#/pageSubcontract/terms/terms?type=privacy`,
         isFace: false,
       });
       navigator.back();
-      await fireEvent.press(screen.getByText('服务协议'));
+      await fireEventAsync.press(screen.getByText('服务协议'));
       expect((navigator.topArgument as WebviewProps).faceUrl).toBe(
         `${config.webOrigin}/h5/#/pageSubcontract/terms/terms?type=userAgree`,
       );
@@ -101,19 +101,19 @@ describe('UserSetPage', () => {
       ['问题反馈', '/FeedbackPage'],
     ])('"%s" opens %s', async (row, route) => {
       await openPage();
-      await fireEvent.press(screen.getByText(row));
+      await fireEventAsync.press(screen.getByText(row));
       expect(navigator.names).toEqual(['/parentEntrancePage', '/UserSetPage', route]);
     });
 
     const viaLogout = async () => {
-      await fireEvent.press(screen.getByText('退出登录'));
+      await fireEventAsync.press(screen.getByText('退出登录'));
     };
     const viaDeletion = async () => {
-      await fireEvent.press(screen.getByText('注销账号'));
+      await fireEventAsync.press(screen.getByText('注销账号'));
       const dialog = navigator.topOverlay;
       expect(dialog).toBeDefined();
-      await render(dialog!.render());
-      await fireEvent.press(screen.getByText('确认注销'));
+      await renderAsync(dialog!.render());
+      await fireEventAsync.press(screen.getByText('确认注销'));
     };
 
     it.each([
@@ -130,9 +130,9 @@ describe('UserSetPage', () => {
 
     it('declining the account deletion keeps everything', async () => {
       await openPage();
-      await fireEvent.press(screen.getByText('注销账号'));
-      await render(navigator.topOverlay!.render());
-      await fireEvent.press(screen.getByText('再想想'));
+      await fireEventAsync.press(screen.getByText('注销账号'));
+      await renderAsync(navigator.topOverlay!.render());
+      await fireEventAsync.press(screen.getByText('再想想'));
       await settle();
       expect(navigator.names).toEqual(['/parentEntrancePage', '/UserSetPage']);
       expect(events).toBe(0);
@@ -142,7 +142,7 @@ describe('UserSetPage', () => {
 
   it('keeps deciding on the uid read at its start after a login from one of its rows', async () => {
     await openPage();
-    await fireEvent.press(screen.getByText('修改密码'));
+    await fireEventAsync.press(screen.getByText('修改密码'));
     await SpUtil.saveData('uid', 'u-2');
     navigator.back();
     await settle();
