@@ -1,11 +1,8 @@
+import * as v from 'valibot';
+
 // Build configuration. Expo inlines EXPO_PUBLIC_* variables at build time, so each access
 // must be spelled out in full (no dynamic lookups).
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
-
-function origin(value: string | undefined): string {
-  const text = (value ?? '').trim() || DEV_ORIGIN;
-  return text.replace(/\/+$/, '');
-}
 
 export interface AppConfig {
   /** scheme, host and port of the rental service */
@@ -22,17 +19,88 @@ export interface AppConfig {
   readonly rightsLineTwo: string;
 }
 
-export const config: AppConfig = {
-  serviceOrigin: origin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN),
-  webOrigin: origin(process.env.EXPO_PUBLIC_WEB_ORIGIN),
-  fieldKey: process.env.EXPO_PUBLIC_FIELD_KEY || 'TavuDevFieldKey0123456789abcdef!',
-  wxAppId: process.env.EXPO_PUBLIC_WX_APP_ID || 'wxdev0000tavu0001',
-  wxUniversalLink: process.env.EXPO_PUBLIC_WX_UNIVERSAL_LINK || 'http://127.0.0.1:8080/app/',
-  notaryAppId: process.env.EXPO_PUBLIC_NOTARY_APP_ID || 'wxdev0000notary01',
-  icpRecord: process.env.EXPO_PUBLIC_ICP_RECORD || '网站备案号：沪ICP备00000000号-1',
-  rightsLineOne: process.env.EXPO_PUBLIC_RIGHTS_LINE_ONE || 'Copyright © 2026 Tavu',
-  rightsLineTwo: process.env.EXPO_PUBLIC_RIGHTS_LINE_TWO || '途物科技 版权所有',
+/** The settings as the build environment gives them; blank means "use the development value". */
+export type RawSettings = Readonly<Record<keyof AppConfig, string | undefined>>;
+
+/** Which environment variable sets each value, for the message that names a broken one. */
+export const SETTING_VARIABLES: Readonly<Record<keyof AppConfig, string>> = {
+  serviceOrigin: 'EXPO_PUBLIC_SERVICE_ORIGIN',
+  webOrigin: 'EXPO_PUBLIC_WEB_ORIGIN',
+  fieldKey: 'EXPO_PUBLIC_FIELD_KEY',
+  wxAppId: 'EXPO_PUBLIC_WX_APP_ID',
+  wxUniversalLink: 'EXPO_PUBLIC_WX_UNIVERSAL_LINK',
+  notaryAppId: 'EXPO_PUBLIC_NOTARY_APP_ID',
+  icpRecord: 'EXPO_PUBLIC_ICP_RECORD',
+  rightsLineOne: 'EXPO_PUBLIC_RIGHTS_LINE_ONE',
+  rightsLineTwo: 'EXPO_PUBLIC_RIGHTS_LINE_TWO',
 };
+
+const DEFAULTS: AppConfig = {
+  serviceOrigin: DEV_ORIGIN,
+  webOrigin: DEV_ORIGIN,
+  fieldKey: 'TavuDevFieldKey0123456789abcdef!',
+  wxAppId: 'wxdev0000tavu0001',
+  wxUniversalLink: 'http://127.0.0.1:8080/app/',
+  notaryAppId: 'wxdev0000notary01',
+  icpRecord: '网站备案号：沪ICP备00000000号-1',
+  rightsLineOne: 'Copyright © 2026 Tavu',
+  rightsLineTwo: '途物科技 版权所有',
+};
+
+const origin = v.pipe(
+  v.string(),
+  v.url('must be an address such as https://host:port'),
+  v.check((text) => /^https?:\/\//i.test(text), 'must start with http:// or https://'),
+  v.transform((text) => text.replace(/\/+$/, '')),
+);
+
+const text = v.pipe(v.string(), v.minLength(1, 'must not be empty'));
+
+const SCHEMA = v.strictObject({
+  serviceOrigin: origin,
+  webOrigin: origin,
+  // AES-256 takes the 32 bytes of the text, so it must be 32 single-byte characters
+  fieldKey: v.pipe(v.string(), v.regex(/^[\x20-\x7e]{32}$/, 'must be exactly 32 ASCII characters')),
+  wxAppId: text,
+  wxUniversalLink: v.pipe(v.string(), v.url('must be an address')),
+  notaryAppId: text,
+  icpRecord: text,
+  rightsLineOne: text,
+  rightsLineTwo: text,
+});
+
+export type ConfigResult = { readonly config: AppConfig } | { readonly problem: string };
+
+/** Checks the settings once: defaults for blank ones, a message naming the first that is broken. */
+export function readConfig(raw: RawSettings): ConfigResult {
+  const filled = Object.fromEntries(
+    (Object.keys(DEFAULTS) as (keyof AppConfig)[]).map((key) => [key, raw[key]?.trim() || DEFAULTS[key]]),
+  );
+  const result = v.safeParse(SCHEMA, filled);
+  if (result.success) return { config: result.output };
+  const issue = result.issues[0];
+  const key = issue.path?.[0]?.key as keyof AppConfig | undefined;
+  const name = key ? SETTING_VARIABLES[key] : 'settings';
+  return { problem: `${name} ${issue.message}` };
+}
+
+const checked = readConfig({
+  serviceOrigin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+  fieldKey: process.env.EXPO_PUBLIC_FIELD_KEY,
+  wxAppId: process.env.EXPO_PUBLIC_WX_APP_ID,
+  wxUniversalLink: process.env.EXPO_PUBLIC_WX_UNIVERSAL_LINK,
+  notaryAppId: process.env.EXPO_PUBLIC_NOTARY_APP_ID,
+  icpRecord: process.env.EXPO_PUBLIC_ICP_RECORD,
+  rightsLineOne: process.env.EXPO_PUBLIC_RIGHTS_LINE_ONE,
+  rightsLineTwo: process.env.EXPO_PUBLIC_RIGHTS_LINE_TWO,
+});
+
+/** Set when a setting is broken: the app then shows only this message. */
+export const configProblem: string | undefined = 'problem' in checked ? checked.problem : undefined;
+
+/** The build's settings (the development values while `configProblem` is set, so nothing else breaks). */
+export const config: AppConfig = 'config' in checked ? checked.config : DEFAULTS;
 
 /** Base address of every API call. */
 export const apiBaseUrl = `${config.serviceOrigin}/api/api-web/`;

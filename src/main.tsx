@@ -3,20 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useLayoutEffect } from 'react';
-import { Dimensions, Keyboard, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, type ComponentType } from 'react';
+import { Dimensions, Keyboard, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary, RecoveryHost } from './component/ErrorBoundary';
 import { LoadingOverlay } from './component/LoadingOverlay';
-import {
-  navigationRef,
-  onNavigationStateChange,
-  reactNavigationBackend,
-} from './component/navigationBackend';
-import { RoutePages } from './component/RoutePages';
 import { ToastHost } from './component/ToastHost';
+import { configProblem } from './config';
+import { navigationRef, onNavigationStateChange, reactNavigationBackend } from './navigation/backend';
+import { webLinking } from './navigation/linking';
+import { RoutePages } from './navigation/registry';
+import { AppErrors } from './utils/AppErrors';
 import { NavigatorUtil } from './utils/NavigatorUtil';
 import { ScreenUtil } from './utils/ScreenUtil';
+import { SpKeys } from './utils/SpUtil';
 
 const Stack = createNativeStackNavigator();
 
@@ -27,8 +28,25 @@ function columnWidth(windowWidth: number): number {
   return Platform.OS === 'web' ? Math.min(windowWidth, WEB_COLUMN_WIDTH) : windowWidth;
 }
 
+/**
+ * On the web the preferences live in localStorage, which can be read at once: a web address opens
+ * its page directly only for a browser that has already given its consent.
+ */
+function hasStoredConsentOnWeb(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(SpKeys.check) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+const linking = Platform.OS === 'web' ? webLinking(hasStoredConsentOnWeb) : undefined;
+
 /** Program entry: system bars and orientation, then the root view. */
-export function startApp(): typeof App {
+export function startApp(): ComponentType {
+  const problem = configProblem;
+  if (problem !== undefined) return () => <ConfigProblem text={problem} />;
+  AppErrors.installGlobalHandlers();
   setStatusBarStyle('dark');
   if (Platform.OS !== 'web') {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
@@ -49,38 +67,57 @@ export function App() {
   }, [width, window.height]);
 
   return (
-    <SafeAreaProvider>
-      <View style={styles.outside}>
-        {/* A tap that no control takes closes the keyboard. */}
-        <View
-          style={[styles.column, { width }]}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={() => Keyboard.dismiss()}
-        >
-          <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-            <Stack.Navigator
-              initialRouteName="/"
-              screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <View style={styles.outside}>
+          {/* A tap that no control takes closes the keyboard. */}
+          <View
+            style={[styles.column, { width }]}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={() => Keyboard.dismiss()}
+          >
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              onStateChange={onNavigationStateChange}
+              documentTitle={{ enabled: false }}
             >
-              {RoutePages.pages.map((page) => (
-                <Stack.Screen
-                  key={page.name}
-                  name={page.name}
-                  component={page.component}
-                  options={page.options}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <LoadingOverlay />
-          <ToastHost />
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false, animation: 'fade_from_bottom' }}
+              >
+                {RoutePages.pages.map((page) => (
+                  <Stack.Screen
+                    key={page.name}
+                    name={page.name}
+                    component={page.component}
+                    options={page.options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <LoadingOverlay />
+            <RecoveryHost />
+            <ToastHost />
+          </View>
         </View>
-      </View>
-    </SafeAreaProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}
+
+/** A build with a broken setting stops here and says which one. */
+function ConfigProblem({ text }: { text: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemText}>{text}</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   outside: { flex: 1, alignItems: 'center', backgroundColor: '#EDEDED' },
   column: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemText: { fontSize: 15, color: '#B00020', textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { fireEventAsync, renderAsync, screen } from '@testing-library/react-nati
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NavigatorUtil, PageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { BaseBar } from './BaseBar';
 
@@ -14,7 +14,7 @@ describe('BaseBar', () => {
   afterEach(() => nav.uninstall());
 
   it('closes the top page from its back arrow', async () => {
-    const closed = NavigatorUtil.to(new PageObject('SomePage', undefined));
+    const closed = NavigatorUtil.to(pageObject('FeedbackPage'));
     await renderAsync(<BaseBar title="租金计划" showBack />);
     expect(screen.getByText('租金计划')).toBeTruthy();
     await fireEventAsync.press(screen.getByLabelText('返回'));

@@ -1,7 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useRouteArgument } from '../utils/PageState';
+import { useRouteArgument } from '../utils/usePageState';
+import type { ScreenName } from '../navigation/routes';
 import { BaseBar } from './BaseBar';
 
 /** The plain fields of a route argument, one "name: value" line each. */
@@ -16,7 +17,7 @@ export function describeArgument(argument: unknown): string[] {
 /** Stands in for a route whose page is not in this build yet, showing what it was opened with. */
 export function ComingSoonPage() {
   const route = useRoute();
-  const argument = useRouteArgument<unknown>();
+  const argument: unknown = useRouteArgument(route.name as ScreenName);
   return (
     <>
       <BaseBar title="即将上线" centerTitle showBack />

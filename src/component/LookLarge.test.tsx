@@ -1,10 +1,10 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
-import { NavigatorUtil } from '../utils/NavigatorUtil';
-import { WithRouteArgument } from '../utils/PageState';
+import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { WithRouteArgument } from '../utils/usePageState';
 import { ScreenUtil } from '../utils/ScreenUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
-import { LookLarge, lookLarge } from './LookLarge';
+import { LookLarge } from './LookLarge';
 import { LookLargeState } from './LookLargeState';
 
 const images = [1, 2, 3, 4, 5].map((n) => `https://example.com/${n}.png`);
@@ -18,7 +18,7 @@ describe('LookLarge', () => {
   afterEach(() => nav.uninstall());
 
   async function open(index: number) {
-    const closed = NavigatorUtil.to(lookLarge({ images, index }));
+    const closed = NavigatorUtil.to(pageObject('LookLarge', { images, index }));
     expect(nav.topName).toBe('/LookLarge');
     await renderAsync(
       <WithRouteArgument value={nav.topArgument}>

@@ -16,27 +16,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { PageObject } from '../utils/NavigatorUtil';
-import { usePageState, useRouteArgument } from '../utils/PageState';
+import { usePageState, useRouteArgument } from '../utils/usePageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
 import { BaseBar } from './BaseBar';
 import { LookLargeState } from './LookLargeState';
 
 const CLOSE_ICON: ImageSourcePropType = require('../../assets/ic_close.png');
 
-export interface LookLargeProps {
-  readonly images: string[];
-  readonly index: number;
-}
-
-/** Opens the full-screen viewer on the picture at `index`. */
-export function lookLarge(props: LookLargeProps): PageObject<LookLargeProps> {
-  return new PageObject('LookLarge', props);
-}
-
 /** The full-screen photo viewer page. */
 export function LookLarge() {
-  const props = useRouteArgument<LookLargeProps>();
+  const props = useRouteArgument('/LookLarge');
   const state = usePageState(() => new LookLargeState(props?.images, props?.index));
   return <LookLargeView state={state} />;
 }

@@ -1,8 +1,14 @@
 import { NavigatorUtil } from '../utils/NavigatorUtil';
-import { Notifier } from '../utils/Notifier';
+import { PageState } from '../utils/PageState';
+
+/** What the viewer opens with: the picture addresses and the one tapped. */
+export interface LookLargeProps {
+  readonly images: readonly string[];
+  readonly index: number;
+}
 
 /** The photo viewer's state: which picture is shown. */
-export class LookLargeState extends Notifier {
+export class LookLargeState extends PageState {
   readonly images: readonly string[];
   private index: number;
   private closed = false;

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { NavigatorUtil, type OverlaySpec } from '../utils/NavigatorUtil';
-import { useRouteArgument } from '../utils/PageState';
+import { DIALOG_ROUTE, SHEET_ROUTE } from '../navigation/routes';
+import { useRouteArgument } from '../utils/usePageState';
 
 /** A dialog route: the content centred over a dimmed page; a tap outside closes it if allowed. */
 export function DialogRoute() {
-  const spec = useRouteArgument<OverlaySpec>();
+  const spec = useRouteArgument(DIALOG_ROUTE) as OverlaySpec | undefined;
   if (!spec) return null;
   return (
     <View style={styles.dialogLayer}>
@@ -22,7 +23,7 @@ export function DialogRoute() {
 
 /** A bottom sheet route: white, rounded top corners, at most 70 % of the screen height. */
 export function SheetRoute() {
-  const spec = useRouteArgument<OverlaySpec>();
+  const spec = useRouteArgument(SHEET_ROUTE) as OverlaySpec | undefined;
   const { height } = useWindowDimensions();
   if (!spec) return null;
   return (

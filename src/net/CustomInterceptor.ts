@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { Loading } from '../utils/Loading';
+import { CHANNEL_ID } from './Channel';
 import { SpUtil } from '../utils/SpUtil';
 import { Json, JsonReadError, JsonValue } from './JsonCodec';
 import { errorBlock, RequestLogEntry, successBlock } from './RequestLog';
@@ -43,7 +44,7 @@ function logEntry(config: InternalAxiosRequestConfig | undefined): RequestLogEnt
 export class CustomInterceptor {
   /** The headers every request carries, built fresh each time (the token may change between requests). */
   static async getAuthorizationHeader(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { channelId: '005' };
+    const headers: Record<string, string> = { channelId: CHANNEL_ID };
     const token = await SpUtil.getData('token');
     if (typeof token === 'string' && token.trim() !== '') headers.Authorization = `Bearer ${token}`;
     return headers;

@@ -26,6 +26,21 @@ export type UploadFile = { uri: string; name?: string; type?: string } | Blob;
 
 export const UPLOAD_PATH = 'lsvc/api/components/uploadFile2';
 
+/** Per-call options every request accepts. */
+export interface RequestOptions {
+  /** the calling page's signal: when the page closes the request is cancelled, without a toast */
+  readonly signal?: AbortSignal;
+}
+
+export interface PostOptions extends RequestOptions {
+  readonly showLoading?: boolean;
+}
+
+export interface UploadOptions extends RequestOptions {
+  /** share of the file sent so far, 0 to 1, where the platform reports it */
+  readonly onProgress?: (sent: number) => void;
+}
+
 const TIMEOUT_MS = 30_000;
 
 export type FailureKind =
@@ -141,22 +156,29 @@ export class NetworkManage {
   }
 
   /** GET with query parameters; the loading overlay is always shown. */
-  get(path: string, params?: QueryParams): Promise<NetResponse> {
-    return this.send({ method: 'GET', url: path, params, extra: { showLoading: true } });
+  get(path: string, params?: QueryParams, options?: RequestOptions): Promise<NetResponse> {
+    return this.send({
+      method: 'GET',
+      url: path,
+      params,
+      signal: options?.signal,
+      extra: { showLoading: true },
+    });
   }
 
   /** POST of a JSON body; `showLoading` false leaves the overlay off. */
-  post(path: string, body: JsonObject, options?: { showLoading?: boolean }): Promise<NetResponse> {
+  post(path: string, body: JsonObject, options?: PostOptions): Promise<NetResponse> {
     return this.send({
       method: 'POST',
       url: path,
       data: Json.encode(body),
+      signal: options?.signal,
       extra: { showLoading: options?.showLoading ?? true },
     });
   }
 
   /** Uploads one file as a multipart form; no overlay. */
-  async postUpFile(file: UploadFile, fileName: string): Promise<NetResponse> {
+  async postUpFile(file: UploadFile, fileName: string, options?: UploadOptions): Promise<NetResponse> {
     let form: FormData;
     try {
       form = await this.uploadForm(file, fileName);
@@ -164,7 +186,19 @@ export class NetworkManage {
       this._handleRequestError(error);
       throw error;
     }
-    return this.send({ method: 'POST', url: UPLOAD_PATH, data: form, extra: {} });
+    const onProgress = options?.onProgress;
+    return this.send({
+      method: 'POST',
+      url: UPLOAD_PATH,
+      data: form,
+      signal: options?.signal,
+      onUploadProgress: onProgress
+        ? (event) => {
+            if (event.total) onProgress(Math.min(1, event.loaded / event.total));
+          }
+        : undefined,
+      extra: {},
+    });
   }
 
   /** Shows the toast of a failure's kind (none for a bad HTTP status). */
@@ -184,7 +218,10 @@ export class NetworkManage {
       });
       return { status: response.status, data: response.data };
     } catch (error) {
-      this._handleRequestError(error, receiving);
+      // the page that sent it has closed: nobody is left to tell
+      if (!config.signal?.aborted) {
+        this._handleRequestError(error, receiving);
+      }
       throw error;
     }
   }

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { usePageState } from '../utils/PageState';
+import { usePageState } from '../utils/usePageState';
 import { LaunchState } from './LaunchState';
 
 export function LaunchPage() {

@@ -6,11 +6,6 @@ import { SpUtil } from '../utils/SpUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { LaunchState } from './LaunchState';
 
-jest.mock('./ParentPage', () => {
-  const { PageObject } = jest.requireActual('../utils/NavigatorUtil');
-  return { parentPage: () => new PageObject('ParentPage', undefined) };
-});
-
 /** Lets the preference read and the zero-delay dialog step run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {

@@ -2,35 +2,35 @@ import { BackHandler } from 'react-native';
 
 import { CountdownUtil } from '../utils/CountdownUtil';
 import { DialogUtil } from '../utils/DialogUtil';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
-import { Notifier } from '../utils/Notifier';
+import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { PageState } from '../utils/PageState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
-import { parentPage } from './ParentPage';
 
 /** The launch screen: three seconds of logo, then the tab shell or, on the first start, consent. */
-export class LaunchState extends Notifier {
+export class LaunchState extends PageState {
   readonly countdown = new CountdownUtil({ totalSeconds: 2, onFinish: () => void this._decide() });
 
-  init(): void {
+  override init(): void {
     this.countdown.start();
   }
 
-  override dispose(): void {
+  protected override onClose(): void {
     this.countdown.stop();
-    super.dispose();
   }
 
   private async _decide(): Promise<void> {
     const check = await SpUtil.getData(SpKeys.check);
+    // the launch page may have been replaced while the store answered
+    if (!this.isOpen) return;
     if (check === true) {
-      void NavigatorUtil.offAll(parentPage());
+      void NavigatorUtil.offAll(pageObject('ParentPage'));
       return;
     }
     setTimeout(() => {
       DialogUtil.showAgreementDialog(
         () => {
           void SpUtil.saveData(SpKeys.check, true);
-          void NavigatorUtil.offAll(parentPage());
+          void NavigatorUtil.offAll(pageObject('ParentPage'));
         },
         // Android closes the activity; iOS and the web offer no such call, so nothing more happens.
         () => BackHandler.exitApp(),

@@ -2,17 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PageObject } from '../utils/NavigatorUtil';
-import { usePageState } from '../utils/PageState';
+import { usePageState } from '../utils/usePageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
 import { ClassificationPage } from './classification/ClassificationPage';
 import { HomePage } from './home/HomePage';
 import { MinePage } from './mine/MinePage';
 import { ParentState, TAB_ITEMS } from './ParentState';
-
-export function parentPage(): PageObject {
-  return new PageObject('ParentPage', undefined);
-}
 
 const TAB_PAGES: readonly (() => ReactNode)[] = [
   () => <HomePage />,

@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import { LogicContainer } from '../utils/LogicContainer';
-import { Notifier } from '../utils/Notifier';
+import { PageState } from '../utils/PageState';
 import { WxSdk } from '../wx/WxSdk';
 import { ClassificationLogic } from './classification/ClassificationLogic';
 import { HomeLogic } from './home/HomeLogic';
@@ -37,7 +37,7 @@ const SWITCH_MS = 230;
  * The tab shell: creates the three tab controllers at once (so every tab loads when the shell
  * opens), and moves the page view to the tapped tab.
  */
-export class ParentState extends Notifier {
+export class ParentState extends PageState {
   currentIndex = 0;
   /** page offset in pages; the view multiplies it by the page width */
   readonly pagePosition = new Animated.Value(0);
@@ -49,11 +49,13 @@ export class ParentState extends Notifier {
     this._initPages();
   }
 
-  init(): void {
+  override init(): void {
     WxSdk.init();
   }
 
+  /** Once per shell: a state built twice (StrictMode) or mounted again keeps the controllers it has. */
   private _initPages(): void {
+    if (LogicContainer.isRegistered(HomeLogic)) return;
     LogicContainer.put(HomeLogic, new HomeLogic());
     registerOtherTabs();
   }
@@ -71,9 +73,8 @@ export class ParentState extends Notifier {
     this.notify();
   }
 
-  override dispose(): void {
+  protected override onClose(): void {
     this.animation?.stop();
-    super.dispose();
   }
 }
 

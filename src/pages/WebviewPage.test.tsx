@@ -2,11 +2,11 @@ import { act, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeService } from '../net/testing/FakeService';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
-import { WithRouteArgument } from '../utils/PageState';
+import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { WithRouteArgument } from '../utils/usePageState';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { REFUSE_MEDIA_SCRIPT } from './webview/WebContent';
-import { WebviewPage, webviewPage, WebviewView } from './WebviewPage';
+import { WebviewPage, WebviewView } from './WebviewPage';
 import { WebviewState, type WebviewProps } from './WebviewState';
 
 const FACE: WebviewProps = { faceUrl: 'https://h5.example.com/face', isFace: true, orderId: 'O-7' };
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 it('is opened as the page object "/WebviewPage" with its props', () => {
-  void NavigatorUtil.to(webviewPage(FACE));
+  void NavigatorUtil.to(pageObject('WebviewPage', FACE));
   expect(navigator.topName).toBe('/WebviewPage');
   expect(navigator.topArgument).toEqual(FACE);
 });

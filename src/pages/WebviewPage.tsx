@@ -1,22 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseBar } from '../component/BaseBar';
-import { PageObject } from '../utils/NavigatorUtil';
-import { useNotifier, usePageState, useRouteArgument } from '../utils/PageState';
+import { useNotifier, usePageState, useRouteArgument } from '../utils/usePageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
 import { ProgressRing } from './webview/ProgressRing';
 import { WebContent } from './webview/WebContent';
-import { WebviewState, type WebviewProps } from './WebviewState';
-
-export type { WebviewProps } from './WebviewState';
+import { WebviewState } from './WebviewState';
 
 /** Opens a web address inside the app; in face mode it also polls the face-authentication result. */
-export function webviewPage(props: WebviewProps): PageObject<WebviewProps> {
-  return new PageObject('WebviewPage', props);
-}
-
 export function WebviewPage() {
-  const props = useRouteArgument<WebviewProps>();
+  const props = useRouteArgument('/WebviewPage');
   const state = usePageState(() => new WebviewState(props ?? { faceUrl: 'about:blank', isFace: false }));
   return <WebviewView state={state} />;
 }

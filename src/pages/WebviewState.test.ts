@@ -1,9 +1,8 @@
 import { FakeService, type FakeReply } from '../net/testing/FakeService';
 import { Loading } from '../utils/Loading';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { Toast } from '../utils/Toast';
-import { webviewPage } from './WebviewPage';
 import { WebviewState, type UrlLauncher, type WebviewProps } from './WebviewState';
 
 const FACE_RES = 'lsvc/api/order/queryFaceRes';
@@ -26,7 +25,7 @@ function newState(props: WebviewProps): WebviewState {
 /** Opens the page over the order list the way a caller does; `result` records what it closes with. */
 function openPage(props: WebviewProps) {
   const outcome: { settled: boolean; result: unknown } = { settled: false, result: undefined };
-  void NavigatorUtil.to(webviewPage(props)).then((result) => {
+  void NavigatorUtil.to(pageObject('WebviewPage', props)).then((result) => {
     outcome.settled = true;
     outcome.result = result;
   });

@@ -5,7 +5,7 @@ import { JsonInt, JsonReadError, JsonWriter, type JsonValue } from '../net/JsonC
 import { NetworkManage } from '../net/NetworkManage';
 import { SuccessRule } from '../net/SuccessRule';
 import { NavigatorUtil } from '../utils/NavigatorUtil';
-import { Notifier } from '../utils/Notifier';
+import { PageState } from '../utils/PageState';
 import { Toast } from '../utils/Toast';
 import { loadsInView } from './webview/NavigationFilter';
 import type { WebContentEvents } from './webview/WebContentProps';
@@ -27,7 +27,7 @@ export const POLL_INTERVAL_MS = 2000;
 export const CLOSE_DELAY_MS = 300;
 const FACE_PASSED = 2;
 
-export class WebviewState extends Notifier implements WebContentEvents {
+export class WebviewState extends PageState implements WebContentEvents {
   private titleText = '';
   private progressValue = 0;
   private currentUrl: string;
@@ -78,15 +78,14 @@ export class WebviewState extends Notifier implements WebContentEvents {
     return this.pollTimer !== undefined;
   }
 
-  init(): void {
+  override init(): void {
     if (this.props.isFace) this._startPolling();
   }
 
-  override dispose(): void {
+  protected override onClose(): void {
     this._stopPolling();
     if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
     this.closeTimer = undefined;
-    super.dispose();
   }
 
   onLoadStart(): void {
@@ -132,7 +131,7 @@ export class WebviewState extends Notifier implements WebContentEvents {
     let opened = false;
     try {
       const canOpen = await this.launcher.canOpenURL(url);
-      if (this.disposed) return;
+      if (!this.isOpen) return;
       if (canOpen) {
         await this.launcher.openURL(url);
         opened = true;
@@ -140,7 +139,7 @@ export class WebviewState extends Notifier implements WebContentEvents {
     } catch {
       // the launcher refused the address: same as no app for it
     }
-    if (opened || this.disposed) return;
+    if (opened || !this.isOpen) return;
     this.tryInView = url;
     this.currentUrl = url;
     this.loadCount += 1;
@@ -148,7 +147,7 @@ export class WebviewState extends Notifier implements WebContentEvents {
   }
 
   _startPolling(): void {
-    if (this.pollTimer !== undefined || this.disposed) return;
+    if (this.pollTimer !== undefined || !this.isOpen) return;
     this.pollTimer = setInterval(() => void this._polling(), POLL_INTERVAL_MS);
   }
 
@@ -161,14 +160,18 @@ export class WebviewState extends Notifier implements WebContentEvents {
     const body = new JsonWriter().text('orderId', this.props.orderId).build();
     let reply: JsonValue | undefined;
     try {
-      reply = (await NetworkManage.instance.post('lsvc/api/order/queryFaceRes', body, { showLoading: false }))
-        .data;
+      reply = (
+        await NetworkManage.instance.post('lsvc/api/order/queryFaceRes', body, {
+          showLoading: false,
+          signal: this.signal,
+        })
+      ).data;
     } catch {
       // the client has shown its toast; the next tick asks again
       return;
     }
     // A reply to a query that overlapped the stop, or came after the page was left, changes nothing.
-    if (!this.isPolling || this.disposed || reply === undefined) return;
+    if (!this.isPolling || !this.isOpen || reply === undefined) return;
     let envelope: BaseRequest;
     try {
       envelope = BaseRequest.fromJson(reply);
@@ -190,7 +193,7 @@ export class WebviewState extends Notifier implements WebContentEvents {
     this.closeTimer = setTimeout(() => {
       this.closeTimer = undefined;
       // finish closes the top route: only close when that is still this page.
-      if (!this.disposed) NavigatorUtil.finishIfTop(WEBVIEW_ROUTE, { arguments: true });
+      if (this.isOpen) NavigatorUtil.finishIfTop(WEBVIEW_ROUTE, { arguments: true });
     }, CLOSE_DELAY_MS);
   }
 }

@@ -5,7 +5,7 @@ import { DialogRoute } from '../component/OverlayRoute';
 import { webHostUrl } from '../config';
 import { DialogUtil, type PayDialogValues } from './DialogUtil';
 import { NavigatorUtil } from './NavigatorUtil';
-import { WithRouteArgument } from './PageState';
+import { WithRouteArgument } from './usePageState';
 import { FakeNavigator } from './testing/FakeNavigator';
 
 let nav: FakeNavigator;

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { webHostUrl } from '../config';
-import { webviewPage } from '../pages/WebviewPage';
+import { openAgreement } from './Agreements';
 import { NavigatorUtil } from './NavigatorUtil';
 import { Notifier } from './Notifier';
-import { useNotifier } from './PageState';
+import { useNotifier } from './usePageState';
 import { useScreenUtil } from './ScreenUtil';
 
 const ACCENT = '#FF713D';
@@ -13,9 +12,6 @@ const MESSAGE_GREY = '#757575';
 const AGREEMENT_GREY = '#959595';
 const AGREEMENT_ORANGE = '#F16100';
 const AGREEMENT_BUTTON_GREY = '#9E9E9E';
-
-const USER_AGREEMENT = 'h5/#/pageSubcontract/terms/terms?type=userAgree';
-const PRIVACY_POLICY = 'h5/#/pageSubcontract/terms/terms?type=privacy';
 
 const PAY_YS = 'payYS';
 
@@ -166,10 +162,6 @@ function oneAnswer(): (action: () => void) => () => void {
   };
 }
 
-function openAgreement(path: string): void {
-  NavigatorUtil.to(webviewPage({ faceUrl: webHostUrl(path), isFace: false }));
-}
-
 function ConfirmDialog({
   title,
   message,
@@ -214,7 +206,7 @@ function AgreementDialog({ onExit, onAgree }: { onExit: () => void; onAgree: () 
         <Text
           accessibilityRole="link"
           style={{ color: AGREEMENT_ORANGE }}
-          onPress={() => openAgreement(USER_AGREEMENT)}
+          onPress={() => openAgreement('userAgree')}
         >
           服务协议
         </Text>
@@ -222,7 +214,7 @@ function AgreementDialog({ onExit, onAgree }: { onExit: () => void; onAgree: () 
         <Text
           accessibilityRole="link"
           style={{ color: AGREEMENT_ORANGE }}
-          onPress={() => openAgreement(PRIVACY_POLICY)}
+          onPress={() => openAgreement('privacy')}
         >
           隐私政策
         </Text>

@@ -1,4 +1,4 @@
-import { NavigatorUtil, PageObject } from './NavigatorUtil';
+import { NavigatorUtil, pageObject } from './NavigatorUtil';
 import { FakeNavigator } from './testing/FakeNavigator';
 
 describe('NavigatorUtil', () => {
@@ -18,7 +18,7 @@ describe('NavigatorUtil', () => {
   });
 
   it('settles with nothing when the route is removed another way', async () => {
-    const result = NavigatorUtil.to(new PageObject('LoginPage', undefined));
+    const result = NavigatorUtil.to(pageObject('LoginPage'));
     expect(nav.topName).toBe('/LoginPage');
     nav.back();
     await expect(result).resolves.toBeUndefined();
@@ -31,7 +31,7 @@ describe('NavigatorUtil', () => {
     expect(nav.names).toEqual(['/', '/goodsDetailPage']);
     expect(nav.topArgument).toBe('a');
     // a different route, and the same one after it, both open
-    void NavigatorUtil.to(new PageObject('LoginPage', undefined));
+    void NavigatorUtil.to(pageObject('LoginPage'));
     void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: 'c' });
     expect(nav.names).toEqual(['/', '/goodsDetailPage', '/LoginPage', '/goodsDetailPage']);
     void first;
@@ -67,10 +67,10 @@ describe('NavigatorUtil', () => {
 
   it('offAll replaces the stack and settles every removed route; off replaces the top', async () => {
     const detail = NavigatorUtil.toNamed('/goodsDetailPage', { arguments: '1' });
-    void NavigatorUtil.off(new PageObject('OrderAllPage', undefined));
+    void NavigatorUtil.off(pageObject('OrderAllPage'));
     expect(nav.names).toEqual(['/', '/OrderAllPage']);
     await expect(detail).resolves.toBeUndefined();
-    void NavigatorUtil.offAll(new PageObject('ParentPage', undefined));
+    void NavigatorUtil.offAll(pageObject('ParentPage'));
     expect(nav.names).toEqual(['/ParentPage']);
     NavigatorUtil.finish();
     expect(nav.names).toEqual(['/ParentPage']);

@@ -1,19 +1,20 @@
 import type { ReactElement } from 'react';
 
-/**
- * A page opened directly (not by route name). Its route name is "/" + its type name; `props` are
- * the values it is constructed with.
- */
-export class PageObject<P = undefined> {
-  constructor(
-    readonly type: string,
-    readonly props: P,
-  ) {}
+import { linkParamsOf } from '../navigation/linking';
+import {
+  DIALOG_ROUTE,
+  SHEET_ROUTE,
+  type ArgumentTuple,
+  type PageObject,
+  type PageObjectType,
+  type PageResult,
+  type RouteArgument,
+  type RouteName,
+  type RouteResult,
+  type ScreenName,
+} from '../navigation/routes';
 
-  get routeName(): string {
-    return `/${this.type}`;
-  }
-}
+export { DIALOG_ROUTE, SHEET_ROUTE, PageObject, pageObject } from '../navigation/routes';
 
 /** What a dialog or bottom sheet route draws; `dismissible` lets a tap outside close it. */
 export interface OverlaySpec {
@@ -23,38 +24,40 @@ export interface OverlaySpec {
   readonly render: () => ReactElement;
 }
 
-/** Route names of dialogs and sheets: one registered screen each, whatever they draw. */
-export const DIALOG_ROUTE = '/Dialog';
-export const SHEET_ROUTE = '/BottomSheet';
-
+/**
+ * What a route carries: the entry id that keeps its argument and result here, and on the web the
+ * link parameters that rebuild the argument from the address after a reload.
+ */
 export interface RouteParams {
-  readonly entryId: number;
+  readonly entryId?: number;
+  readonly [linkParam: string]: string | number | undefined;
 }
 
 /**
  * The platform side of navigation. The app uses the React Navigation container; tests use a
- * recording stand-in. Routes carry only an entry id; arguments and results stay in NavigatorUtil.
+ * recording stand-in.
  */
 export interface NavigatorBackend {
-  push(routeName: string, params: RouteParams): void;
-  replace(routeName: string, params: RouteParams): void;
-  reset(routeName: string, params: RouteParams): void;
+  push(routeName: ScreenName, params: RouteParams): void;
+  replace(routeName: ScreenName, params: RouteParams): void;
+  reset(routeName: ScreenName, params: RouteParams): void;
   pop(): void;
-  /** Entry ids of the routes on the stack, bottom first. */
-  entryIds(): number[];
+  /** Entry ids of the routes on the stack, bottom first (undefined for a route rebuilt from an address). */
+  entryIds(): (number | undefined)[];
 }
 
 interface Entry {
   readonly id: number;
   /** the name the push guard compares: route name, "/" + page type, or the dialog's own name */
   readonly logicalName: string;
-  readonly routeName: string;
   readonly argument: unknown;
   result: unknown;
   /** set once the backend has shown the route; only such routes can have left the stack */
   seen: boolean;
   readonly settle: (result: unknown) => void;
 }
+
+type Mode = 'push' | 'replace' | 'reset';
 
 /** The one way pages move. Every push resolves with the page's result once it is removed. */
 export class NavigatorUtil {
@@ -68,26 +71,34 @@ export class NavigatorUtil {
   }
 
   /** Pushes a named route with its argument; resolves with its result. */
-  static toNamed<R = unknown>(routeName: string, options?: { arguments?: unknown }): Promise<R | undefined> {
-    return NavigatorUtil.open('push', routeName, routeName, options?.arguments);
+  static toNamed<N extends RouteName>(
+    routeName: N,
+    ...options: undefined extends RouteArgument<N>
+      ? [options?: { arguments?: RouteArgument<N> }]
+      : [options: { arguments: RouteArgument<N> }]
+  ): Promise<RouteResult<N> | undefined> {
+    return NavigatorUtil.open('push', routeName, routeName, options[0]?.arguments);
   }
 
   /** The same as `toNamed`; callers await it to reload when they come back. */
-  static getToNamed<R = unknown>(routeName: string, argument?: unknown): Promise<R | undefined> {
-    return NavigatorUtil.open('push', routeName, routeName, argument);
+  static getToNamed<N extends RouteName>(
+    routeName: N,
+    ...argument: ArgumentTuple<RouteArgument<N>>
+  ): Promise<RouteResult<N> | undefined> {
+    return NavigatorUtil.open('push', routeName, routeName, argument[0]);
   }
 
-  static to<R = unknown, P = undefined>(page: PageObject<P>): Promise<R | undefined> {
+  static to<T extends PageObjectType>(page: PageObject<T>): Promise<PageResult<T> | undefined> {
     return NavigatorUtil.open('push', page.routeName, page.routeName, page.props);
   }
 
   /** Replaces the current page. */
-  static off<R = unknown, P = undefined>(page: PageObject<P>): Promise<R | undefined> {
+  static off<T extends PageObjectType>(page: PageObject<T>): Promise<PageResult<T> | undefined> {
     return NavigatorUtil.open('replace', page.routeName, page.routeName, page.props);
   }
 
   /** Removes every page and shows this one. */
-  static offAll<R = unknown, P = undefined>(page: PageObject<P>): Promise<R | undefined> {
+  static offAll<T extends PageObjectType>(page: PageObject<T>): Promise<PageResult<T> | undefined> {
     return NavigatorUtil.open('reset', page.routeName, page.routeName, page.props);
   }
 
@@ -105,7 +116,7 @@ export class NavigatorUtil {
     if (!backend) return;
     const ids = backend.entryIds();
     if (ids.length <= 1) return;
-    const top = NavigatorUtil.entries.get(ids[ids.length - 1]);
+    const top = NavigatorUtil.entryOf(ids[ids.length - 1]);
     if (top) top.result = options?.arguments;
     backend.pop();
     NavigatorUtil.sync();
@@ -128,13 +139,23 @@ export class NavigatorUtil {
 
   /** The argument the route with this entry was opened with. */
   static argumentOf(entryId: number | undefined): unknown {
-    return entryId === undefined ? undefined : NavigatorUtil.entries.get(entryId)?.argument;
+    return NavigatorUtil.entryOf(entryId)?.argument;
+  }
+
+  /** Whether this entry's argument is still held (false for a route rebuilt from an address). */
+  static hasEntry(entryId: number | undefined): boolean {
+    return NavigatorUtil.entryOf(entryId) !== undefined;
   }
 
   /** Logical name of the top route, if any. */
   static topName(): string | undefined {
     const ids = NavigatorUtil.backend?.entryIds() ?? [];
-    return NavigatorUtil.entries.get(ids[ids.length - 1])?.logicalName;
+    return NavigatorUtil.entryOf(ids[ids.length - 1])?.logicalName;
+  }
+
+  /** How many routes are on the stack. */
+  static depth(): number {
+    return NavigatorUtil.backend?.entryIds().length ?? 0;
   }
 
   /**
@@ -154,10 +175,14 @@ export class NavigatorUtil {
     }
   }
 
+  private static entryOf(id: number | undefined): Entry | undefined {
+    return id === undefined ? undefined : NavigatorUtil.entries.get(id);
+  }
+
   private static open<R>(
-    mode: 'push' | 'replace' | 'reset',
+    mode: Mode,
     logicalName: string,
-    routeName: string,
+    routeName: ScreenName,
     argument: unknown,
   ): Promise<R | undefined> {
     const backend = NavigatorUtil.backend;
@@ -169,13 +194,12 @@ export class NavigatorUtil {
       NavigatorUtil.entries.set(id, {
         id,
         logicalName,
-        routeName,
         argument,
         result: undefined,
         seen: false,
         settle: (value) => resolve(value as R | undefined),
       });
-      const params = { entryId: id };
+      const params: RouteParams = { ...linkParamsOf(routeName, argument), entryId: id };
       if (mode === 'push') backend.push(routeName, params);
       else if (mode === 'replace') backend.replace(routeName, params);
       else backend.reset(routeName, params);

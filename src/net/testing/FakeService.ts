@@ -117,7 +117,7 @@ export class FakeService {
     this.requests.push(request);
     const route = this.routes.get(routeKey(request.method, request.path));
     if (route && 'failure' in route) throw this.transportFailure(route.failure, config);
-    const reply = route ? await route.handler(request) : { status: 404, body: '' };
+    const reply = route ? await this.untilAborted(route.handler(request), config) : { status: 404, body: '' };
     const response: AxiosResponse = {
       data: reply.body ?? '',
       status: reply.status ?? 200,
@@ -132,6 +132,32 @@ export class FakeService {
       throw new AxiosError(`Request failed with status code ${response.status}`, code, config, {}, response);
     }
     return response;
+  }
+
+  /** Like a real adapter, a request whose signal ends stops waiting for its reply. */
+  private untilAborted(
+    reply: FakeReply | Promise<FakeReply>,
+    config: InternalAxiosRequestConfig,
+  ): Promise<FakeReply> {
+    const signal = config.signal;
+    if (!signal) return Promise.resolve(reply);
+    const cancelled = () => new CanceledError(undefined, config, {});
+    if (signal.aborted) return Promise.reject(cancelled());
+    return new Promise<FakeReply>((resolve, reject) => {
+      const onAbort = () => reject(cancelled());
+      signal.addEventListener?.('abort', onAbort);
+      Promise.resolve(reply).then(
+        (value) => {
+          signal.removeEventListener?.('abort', onAbort);
+          if (signal.aborted) reject(cancelled());
+          else resolve(value);
+        },
+        (error: unknown) => {
+          signal.removeEventListener?.('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
   }
 
   private transportFailure(

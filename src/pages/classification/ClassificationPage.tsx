@@ -3,7 +3,7 @@ import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { BaseBar } from '../../component/BaseBar';
 import { CustomGridView } from '../../component/CustomGridView';
 import { LogicContainer } from '../../utils/LogicContainer';
-import { useNotifier } from '../../utils/PageState';
+import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { ClassificationLogic } from './ClassificationLogic';
 import { TypeGoodsItem } from './TypeGoodsItem';

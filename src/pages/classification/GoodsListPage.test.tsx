@@ -1,7 +1,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { FakeService } from '../../net/testing/FakeService';
-import { WithRouteArgument } from '../../utils/PageState';
+import { WithRouteArgument } from '../../utils/usePageState';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { GoodsListPage } from './GoodsListPage';
 import { CATEGORY_PRODUCT_PATH } from './GoodsListState';

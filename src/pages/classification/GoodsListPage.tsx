@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
 import { EmptyPage } from '../../component/EmptyPage';
-import { useNotifier, usePageState, useRouteArgument } from '../../utils/PageState';
+import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { GoodsGrid } from '../home/GoodsGrid';
 import { GoodsListState } from './GoodsListState';
 
@@ -10,7 +10,7 @@ const GAP = 10;
 
 /** Route "/goodsListPage"; the argument is the category id. */
 export function GoodsListPage() {
-  const categoryId = useRouteArgument<number>();
+  const categoryId = useRouteArgument('/goodsListPage');
   const state = usePageState(() => new GoodsListState(categoryId));
   return <GoodsListView state={state} />;
 }

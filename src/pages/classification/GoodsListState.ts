@@ -2,14 +2,14 @@ import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { PageState } from '../../utils/PageState';
 import type { Goods } from '../home/bean/Goods';
 import { GoodsList } from '../home/bean/GoodsList';
 
 export const CATEGORY_PRODUCT_PATH = 'lsvc/aliPay/category/selectCategoryProduct';
 
 /** The goods of one second-level category; loaded once, no paging. */
-export class GoodsListState extends Notifier {
+export class GoodsListState extends PageState {
   readonly pageNumber = 1;
   readonly pageSize = 50;
   goods: Goods[] = [];
@@ -19,7 +19,7 @@ export class GoodsListState extends Notifier {
     super();
   }
 
-  init(): void {
+  override init(): void {
     if (typeof this.categoryId !== 'number') return;
     const categoryId = this.categoryId;
     // a failed request (its toast already shown) or an unreadable reply leaves the list as it was

@@ -3,7 +3,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { DialogRoute } from '../../component/OverlayRoute';
 import { Json, type JsonObject } from '../../net/JsonCodec';
 import { FakeService } from '../../net/testing/FakeService';
-import { WithRouteArgument } from '../../utils/PageState';
+import { WithRouteArgument } from '../../utils/usePageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { SystemUtil } from '../../utils/SystemUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';

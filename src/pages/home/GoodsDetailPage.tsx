@@ -3,7 +3,7 @@ import RenderHTML from 'react-native-render-html';
 
 import { BaseBar } from '../../component/BaseBar';
 import { Json } from '../../net/JsonCodec';
-import { usePageState, useRouteArgument } from '../../utils/PageState';
+import { usePageState, useRouteArgument } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { GoodsCarousel } from './GoodsCarousel';
@@ -18,7 +18,7 @@ const BOTTOM_BAR_HEIGHT = 58;
 
 /** Route "/goodsDetailPage"; the argument is the goods id text. */
 export function GoodsDetailPage() {
-  const goodsId = useRouteArgument<string>();
+  const goodsId = useRouteArgument('/goodsDetailPage');
   const state = usePageState(() => new GoodsDetailState(goodsId));
   return <GoodsDetailView state={state} />;
 }

@@ -1,14 +1,12 @@
 import { NetworkManage } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
-import { lookLarge } from '../../component/LookLarge';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { SystemUtil } from '../../utils/SystemUtil';
 import { Toast } from '../../utils/Toast';
-import { loginPage } from '../login/LoginPage';
 import { Config } from './bean/Config';
 import { Detail } from './bean/Detail';
 import { showGoodsSpecs } from './GoodsSpecsPage';
@@ -17,7 +15,7 @@ export const GOODS_DETAIL_PATH = 'lsvc/aliPay/product/selectProductDetail';
 export const BROKEN_CONFIG_PATH = 'lsvc/api/components/queryBrokenConfig';
 
 /** One product: loads it once, then answers the carousel and the bottom bar. */
-export class GoodsDetailState extends Notifier {
+export class GoodsDetailState extends PageState {
   detail: Detail | undefined;
   /** picture addresses, from the detail's images */
   pictures: string[] = [];
@@ -29,7 +27,7 @@ export class GoodsDetailState extends Notifier {
     super();
   }
 
-  init(): void {
+  override init(): void {
     void this._load();
   }
 
@@ -69,7 +67,7 @@ export class GoodsDetailState extends Notifier {
   }
 
   openPicture(index: number): void {
-    void NavigatorUtil.to(lookLarge({ images: this.pictures, index }));
+    void NavigatorUtil.to(pageObject('LookLarge', { images: this.pictures, index }));
   }
 
   /** "客服": asks, then dials the shop's number; without a number nothing happens. */
@@ -90,7 +88,7 @@ export class GoodsDetailState extends Notifier {
   async rent(): Promise<void> {
     const uid = await SpUtil.getText(SpKeys.uid);
     if (this.disposed) return;
-    if (StrUtil.isNullOrEmpty(uid)) void NavigatorUtil.to(loginPage());
+    if (StrUtil.isNullOrEmpty(uid)) void NavigatorUtil.to(pageObject('LoginPage'));
     else showGoodsSpecs(this.detail);
   }
 }

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 
 import { RoundedImage } from '../../component/RoundedImage';
 import { Json } from '../../net/JsonCodec';
-import { usePageState, useNotifier } from '../../utils/PageState';
+import { usePageState, useNotifier } from '../../utils/usePageState';
 import { PopUtil } from '../../utils/PopUtil';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { StrUtil } from '../../utils/StrUtil';

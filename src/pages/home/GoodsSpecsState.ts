@@ -1,5 +1,5 @@
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { PageState } from '../../utils/PageState';
 import { Toast } from '../../utils/Toast';
 import type { Detail } from './bean/Detail';
 import { Specs, Values } from './bean/Specs';
@@ -33,7 +33,7 @@ function value(name: string): Values {
  * The specification sheet: one choice per group, the SKU those choices match, and on "确定" the
  * summary written into the shared `Detail` before the order confirmation opens.
  */
-export class GoodsSpecsState extends Notifier {
+export class GoodsSpecsState extends PageState {
   /** display names of the product's groups, by position */
   readonly labels: readonly string[] = ['规格', '颜色', '内存'];
   groups: Specs[] = [];
@@ -49,7 +49,7 @@ export class GoodsSpecsState extends Notifier {
   }
 
   /** Runs every time the sheet opens, so earlier choices are reset. */
-  init(): void {
+  override init(): void {
     const detail = this.detail;
     this.price = detail?.lowestSalePrice;
     if (detail?.specs) {

@@ -13,9 +13,8 @@ import {
 import { BaseBar } from '../../component/BaseBar';
 import { RefreshFooter } from '../../component/RefreshFooter';
 import { RoundedImage } from '../../component/RoundedImage';
-import { useNotifier, usePageState, useRouteArgument } from '../../utils/PageState';
+import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
-import type { Detail } from './bean/Detail';
 import type { Shop } from './bean/Store';
 import { GoodsGrid } from './GoodsGrid';
 import { GoodsStoreDetailState } from './GoodsStoreDetailState';
@@ -26,7 +25,7 @@ export const END_THRESHOLD = 60;
 
 /** Route "/goodsStoreDetailPage"; the argument is the goods `Detail` whose shop to show. */
 export function GoodsStoreDetailPage() {
-  const detail = useRouteArgument<Detail>();
+  const detail = useRouteArgument('/goodsStoreDetailPage');
   const state = usePageState(() => new GoodsStoreDetailState(detail));
   return <GoodsStoreDetailView state={state} />;
 }

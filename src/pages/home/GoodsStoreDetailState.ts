@@ -2,7 +2,7 @@ import type { RefreshFooterState } from '../../component/RefreshFooter';
 import { NetworkManage } from '../../net/NetworkManage';
 import { endsStepQuietly } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { PageState } from '../../utils/PageState';
 import type { Detail } from './bean/Detail';
 import type { Goods } from './bean/Goods';
 import { Store } from './bean/Store';
@@ -10,7 +10,7 @@ import { Store } from './bean/Store';
 export const SHOP_PRODUCTS_PATH = 'lsvc/aliPay/product/selectShopProductListAndShop';
 
 /** One shop and its goods, a page of 10 at a time. */
-export class GoodsStoreDetailState extends Notifier {
+export class GoodsStoreDetailState extends PageState {
   readonly pageSize = 10;
   /** the page to ask for */
   pageNumber = 1;
@@ -27,7 +27,7 @@ export class GoodsStoreDetailState extends Notifier {
     super();
   }
 
-  init(): void {
+  override init(): void {
     if (!this.detail) return;
     this.notify();
     void this._load();

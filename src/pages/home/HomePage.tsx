@@ -11,7 +11,7 @@ import {
 import { BaseBar } from '../../component/BaseBar';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { useNotifier } from '../../utils/PageState';
+import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';
 import { GoodsItem } from './GoodsItem';

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import { EditPassPage, editPassPage } from './EditPassPage';
+import { EditPassPage } from './EditPassPage';
 import { UPDATE_PASSWORD_PATH } from './EditPassState';
 
 describe('EditPassPage', () => {
@@ -25,7 +25,7 @@ describe('EditPassPage', () => {
     service = FakeService.install();
     service.reply('POST', UPDATE_PASSWORD_PATH, '{"httpStatus": 200, "data": true}');
     navigator = FakeNavigator.install('/UserSetPage');
-    void NavigatorUtil.to(editPassPage());
+    void NavigatorUtil.to(pageObject('EditPassPage'));
   });
 
   afterEach(() => {

@@ -1,17 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { PageObject } from '../../utils/NavigatorUtil';
-import { useNotifier, usePageState } from '../../utils/PageState';
+import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { EditPassState } from './EditPassState';
 
 const HINT = '#999999';
-
-/** Opens the password change page; it closes itself once the service accepted the new password. */
-export function editPassPage(): PageObject<undefined> {
-  return new PageObject('EditPassPage', undefined);
-}
 
 export function EditPassPage() {
   const state = usePageState(() => new EditPassState());

@@ -4,7 +4,7 @@ import { NetworkManage } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
@@ -12,7 +12,7 @@ import { Toast } from '../../utils/Toast';
 export const UPDATE_PASSWORD_PATH = 'lsvc/aliPay/user/updatePassword';
 
 /** The password change page. The texts are checked exactly as typed: spaces count. */
-export class EditPassState extends Notifier {
+export class EditPassState extends PageState {
   private phoneText = '';
   private phoneRead: Promise<void> = Promise.resolve();
   private oldText = '';
@@ -36,7 +36,7 @@ export class EditPassState extends Notifier {
     return this.againText;
   }
 
-  init(): void {
+  override init(): void {
     this.phoneRead = SpUtil.getText(SpKeys.telephone).then((phone) => {
       this.phoneText = phone;
       this.notify();

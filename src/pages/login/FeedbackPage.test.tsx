@@ -1,11 +1,10 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { Loading } from '../../utils/Loading';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import { userSetPage } from '../mine/UserSetPage';
-import { FeedbackView, feedbackPage } from './FeedbackPage';
+import { FeedbackView } from './FeedbackPage';
 import { FeedbackState } from './FeedbackState';
 
 let navigator: FakeNavigator;
@@ -15,8 +14,8 @@ let state: FeedbackState;
 beforeEach(() => {
   jest.useFakeTimers();
   navigator = FakeNavigator.install('/ParentPage');
-  void NavigatorUtil.to(userSetPage());
-  void NavigatorUtil.to(feedbackPage());
+  void NavigatorUtil.to(pageObject('UserSetPage'));
+  void NavigatorUtil.to(pageObject('FeedbackPage'));
   toasts = [];
   Toast.setSink((message) => toasts.push(message.text));
   state = new FeedbackState();

@@ -1,15 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { PageObject } from '../../utils/NavigatorUtil';
-import { useNotifier, usePageState } from '../../utils/PageState';
+import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { FEEDBACK_LIMIT, FeedbackState } from './FeedbackState';
-
-/** Opens the feedback page. */
-export function feedbackPage(): PageObject<undefined> {
-  return new PageObject('FeedbackPage', undefined);
-}
 
 export function FeedbackPage() {
   const state = usePageState(() => new FeedbackState());

@@ -1,6 +1,6 @@
 import { Loading } from '../../utils/Loading';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { PageState } from '../../utils/PageState';
 import { Toast } from '../../utils/Toast';
 
 export const FEEDBACK_LIMIT = 120;
@@ -15,7 +15,7 @@ function clip(text: string, limit: number): string {
 }
 
 /** The feedback page. The text goes nowhere; the page only waits, thanks and closes. */
-export class FeedbackState extends Notifier {
+export class FeedbackState extends PageState {
   private value = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { useNotifier } from '../../utils/PageState';
+import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { LoginState } from './LoginState';
 

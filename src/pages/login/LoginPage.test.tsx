@@ -2,10 +2,10 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 
 import { webHostUrl } from '../../config';
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import { loginPage, LoginView } from './LoginPage';
+import { LoginView } from './LoginPage';
 import { IMAGE_CODE_PATH, LoginState, SEND_CODE_PATH } from './LoginState';
 
 let service: FakeService;
@@ -18,7 +18,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   service = FakeService.install();
   navigator = FakeNavigator.install('/ParentPage');
-  void NavigatorUtil.to(loginPage());
+  void NavigatorUtil.to(pageObject('LoginPage'));
   toasts = [];
   Toast.setSink((message) => toasts.push(message.text));
   state = new LoginState();

@@ -1,8 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { PageObject } from '../../utils/NavigatorUtil';
-import { useNotifier, usePageState } from '../../utils/PageState';
+import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { LoginState } from './LoginState';
 
@@ -10,11 +9,6 @@ const LIME = '#BEEF26';
 const GREY = '#999999';
 const FIELD_BACKGROUND = '#F9F8FD';
 const SIDE_WIDTH = 100;
-
-/** Opens the login page; it closes itself once the customer has logged in. */
-export function loginPage(): PageObject<undefined> {
-  return new PageObject('LoginPage', undefined);
-}
 
 export function LoginPage() {
   const state = usePageState(() => new LoginState());

@@ -6,12 +6,11 @@ import { config } from '../../config';
 import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
 import { Json, type JsonObject } from '../../net/JsonCodec';
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
 import { IMAGE_CODE_DIALOG } from './ImageCodeDialog';
-import { loginPage } from './LoginPage';
 import {
   CODE_LOGIN_PATH,
   IMAGE_CODE_PATH,
@@ -51,7 +50,7 @@ function answerImageCode(data: string) {
 
 /** The login page over the tab shell, as a caller opens it. */
 function openLogin(): LoginState {
-  void NavigatorUtil.to(loginPage());
+  void NavigatorUtil.to(pageObject('LoginPage'));
   state = new LoginState();
   return state;
 }
@@ -362,7 +361,7 @@ describe('logging in', () => {
     );
     navigator.back();
     void NavigatorUtil.toNamed('/goodsDetailPage');
-    void NavigatorUtil.to(loginPage());
+    void NavigatorUtil.to(pageObject('LoginPage'));
     fill({ code: '012345' });
     const step = state.login();
     await jest.advanceTimersByTimeAsync(0);

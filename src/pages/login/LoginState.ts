@@ -7,12 +7,11 @@ import { NetworkManage, type NetResponse } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { CountdownUtil } from '../../utils/CountdownUtil';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
-import { webviewPage } from '../WebviewPage';
 import { Login } from './bean/Login';
 import { IMAGE_CODE_DIALOG, showImageCodeDialog } from './ImageCodeDialog';
 
@@ -37,7 +36,7 @@ async function readReply<T>(
   return data === undefined ? undefined : read(data);
 }
 
-export class LoginState extends Notifier {
+export class LoginState extends PageState {
   private phoneText = '';
   private passwordText = '';
   private codeText = '';
@@ -136,11 +135,15 @@ export class LoginState extends Notifier {
   }
 
   openPrivacyAgreement(): void {
-    void NavigatorUtil.to(webviewPage({ faceUrl: webHostUrl(PRIVACY_AGREEMENT), isFace: false }));
+    void NavigatorUtil.to(
+      pageObject('WebviewPage', { faceUrl: webHostUrl(PRIVACY_AGREEMENT), isFace: false }),
+    );
   }
 
   openServiceAgreement(): void {
-    void NavigatorUtil.to(webviewPage({ faceUrl: webHostUrl(SERVICE_AGREEMENT), isFace: false }));
+    void NavigatorUtil.to(
+      pageObject('WebviewPage', { faceUrl: webHostUrl(SERVICE_AGREEMENT), isFace: false }),
+    );
   }
 
   /** Taps; each runs its step to the end or to the first failure. */

@@ -2,19 +2,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
 import { config } from '../../config';
-import { PageObject } from '../../utils/NavigatorUtil';
-import { usePageState, useRouteArgument } from '../../utils/PageState';
+import { usePageState, useRouteArgument } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
-import type { BaseCustomize } from './BaseCustomize';
 import { MineAboutState } from './MineAboutState';
 
-/** Opens the about page with its agreement links. */
-export function mineAbout(links: readonly BaseCustomize[]): PageObject<readonly BaseCustomize[]> {
-  return new PageObject('MineAbout', links);
-}
-
 export function MineAbout() {
-  const links = useRouteArgument<readonly BaseCustomize[]>();
+  const links = useRouteArgument('/MineAbout');
   const state = usePageState(() => new MineAboutState(links ?? []));
   return <MineAboutView state={state} />;
 }

@@ -1,14 +1,13 @@
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
-import { webviewPage } from '../WebviewPage';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { PageState } from '../../utils/PageState';
 import type { BaseCustomize } from './BaseCustomize';
 
-export class MineAboutState extends Notifier {
+export class MineAboutState extends PageState {
   constructor(readonly links: readonly BaseCustomize[]) {
     super();
   }
 
   openLink(link: BaseCustomize): void {
-    void NavigatorUtil.to(webviewPage({ faceUrl: link.path, isFace: false }));
+    void NavigatorUtil.to(pageObject('WebviewPage', { faceUrl: link.path, isFace: false }));
   }
 }

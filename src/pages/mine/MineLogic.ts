@@ -1,15 +1,13 @@
 import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
 import { NetworkManage } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import type { Goods } from '../home/bean/Goods';
 import { Product } from '../home/bean/Product';
-import { loginPage } from '../login/LoginPage';
 import { BaseCustomize } from './BaseCustomize';
-import { userSetPage } from './UserSetPage';
 
 export const MINE_FEED_PATH = 'lsvc/aliPay/index/getIndexActionListByPage';
 
@@ -61,7 +59,7 @@ export class MineLogic extends Notifier {
   }
 
   jumpSet(): void {
-    void NavigatorUtil.to(userSetPage());
+    void NavigatorUtil.to(pageObject('UserSetPage'));
   }
 
   async jumpLogin(): Promise<void> {
@@ -69,12 +67,12 @@ export class MineLogic extends Notifier {
   }
 
   async jumpAllOrder(): Promise<void> {
-    if (await loggedOut()) void NavigatorUtil.to(loginPage());
+    if (await loggedOut()) void NavigatorUtil.to(pageObject('LoginPage'));
     else void NavigatorUtil.toNamed('/allOrderPage');
   }
 
   async clickOrderItem(index: number): Promise<void> {
-    if (await loggedOut()) void NavigatorUtil.to(loginPage());
+    if (await loggedOut()) void NavigatorUtil.to(pageObject('LoginPage'));
     else void NavigatorUtil.toNamed('/allOrderPage', { arguments: index });
   }
 }

@@ -4,7 +4,7 @@ import { BaseBar } from '../../component/BaseBar';
 import { CustomGridView } from '../../component/CustomGridView';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { useNotifier } from '../../utils/PageState';
+import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from '../home/bean/Goods';
 import { GoodsGrid } from '../home/GoodsGrid';

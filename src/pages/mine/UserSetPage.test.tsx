@@ -3,14 +3,14 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 
 import { config } from '../../config';
 import { EventBusManage } from '../../eventbus/EventBusManage';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { WithRouteArgument } from '../../utils/PageState';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { WithRouteArgument } from '../../utils/usePageState';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
-import type { WebviewProps } from '../WebviewPage';
+import type { WebviewProps } from '../WebviewState';
 import type { BaseCustomize } from './BaseCustomize';
 import { MineAbout } from './MineAbout';
-import { UserSetPage, userSetPage } from './UserSetPage';
+import { UserSetPage } from './UserSetPage';
 
 describe('UserSetPage', () => {
   let navigator: FakeNavigator;
@@ -20,7 +20,7 @@ describe('UserSetPage', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     navigator = FakeNavigator.install('/parentEntrancePage');
-    void NavigatorUtil.to(userSetPage());
+    void NavigatorUtil.to(pageObject('UserSetPage'));
     events = 0;
     cancel = EventBusManage.listen(() => (events += 1)).cancel;
   });

@@ -3,15 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BaseBar } from '../../component/BaseBar';
-import { PageObject } from '../../utils/NavigatorUtil';
-import { useNotifier, usePageState } from '../../utils/PageState';
+import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { UserSetState } from './UserSetState';
-
-/** Opens the settings page. */
-export function userSetPage(): PageObject<undefined> {
-  return new PageObject('UserSetPage', undefined);
-}
 
 export function UserSetPage() {
   const state = usePageState(() => new UserSetState());

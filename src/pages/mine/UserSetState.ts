@@ -1,18 +1,14 @@
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
-import { Notifier } from '../../utils/Notifier';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
-import { editPassPage } from '../login/EditPassPage';
-import { feedbackPage } from '../login/FeedbackPage';
-import { loginPage } from '../login/LoginPage';
 import { BaseCustomize } from './BaseCustomize';
-import { mineAbout } from './MineAbout';
 
 /** The settings page. It decides on the "uid" read at its start, also after a login from one of its rows. */
-export class UserSetState extends Notifier {
+export class UserSetState extends PageState {
   private uidText = '';
 
   get uid(): string {
@@ -23,7 +19,7 @@ export class UserSetState extends Notifier {
     return !StrUtil.isNullOrEmpty(this.uidText);
   }
 
-  init(): void {
+  override init(): void {
     void this._readUid();
   }
 
@@ -33,23 +29,23 @@ export class UserSetState extends Notifier {
   }
 
   _editPass(): void {
-    if (!this.loggedIn) void NavigatorUtil.to(loginPage());
-    else void NavigatorUtil.to(editPassPage());
+    if (!this.loggedIn) void NavigatorUtil.to(pageObject('LoginPage'));
+    else void NavigatorUtil.to(pageObject('EditPassPage'));
   }
 
   _feedback(): void {
-    if (!this.loggedIn) void NavigatorUtil.to(loginPage());
-    else void NavigatorUtil.to(feedbackPage());
+    if (!this.loggedIn) void NavigatorUtil.to(pageObject('LoginPage'));
+    else void NavigatorUtil.to(pageObject('FeedbackPage'));
   }
 
   /** Account deletion asks the service nothing: once confirmed it is a logout. */
   _logOff(): void {
-    if (!this.loggedIn) void NavigatorUtil.to(loginPage());
+    if (!this.loggedIn) void NavigatorUtil.to(pageObject('LoginPage'));
     else DialogUtil.showLogOffDialog(() => this._outLogin());
   }
 
   _aboutUs(): void {
-    void NavigatorUtil.to(mineAbout(BaseCustomize.getLinkList()));
+    void NavigatorUtil.to(pageObject('MineAbout', BaseCustomize.getLinkList()));
   }
 
   /** "thirdId" and "telephoneMD5" stay stored; the mine tab learns of the logout from the event. */

@@ -1,19 +1,25 @@
+import { RoutePages } from '../../navigation/registry';
+import type { ScreenName } from '../../navigation/routes';
 import { NavigatorUtil, type NavigatorBackend, type OverlaySpec, type RouteParams } from '../NavigatorUtil';
 
 interface FakeRoute {
-  readonly name: string;
-  readonly entryId: number;
+  readonly name: ScreenName;
+  readonly entryId: number | undefined;
+  readonly params: RouteParams;
 }
 
-/** A synchronous in-memory stack standing in for the navigation container in tests. */
+/**
+ * A synchronous in-memory stack standing in for the navigation container in tests. Like the real
+ * navigator it shows only registered screens, so a test cannot open a route the app could not.
+ */
 export class FakeNavigator implements NavigatorBackend {
   readonly routes: FakeRoute[];
 
-  private constructor(initialRoute: string) {
-    this.routes = [{ name: initialRoute, entryId: 0 }];
+  private constructor(initialRoute: ScreenName) {
+    this.routes = [{ name: initialRoute, entryId: 0, params: { entryId: 0 } }];
   }
 
-  static install(initialRoute = '/'): FakeNavigator {
+  static install(initialRoute: ScreenName = '/'): FakeNavigator {
     const fake = new FakeNavigator(initialRoute);
     NavigatorUtil.setBackend(fake);
     return fake;
@@ -23,23 +29,23 @@ export class FakeNavigator implements NavigatorBackend {
     NavigatorUtil.setBackend(undefined);
   }
 
-  push(routeName: string, params: RouteParams): void {
-    this.routes.push({ name: routeName, entryId: params.entryId });
+  push(routeName: ScreenName, params: RouteParams): void {
+    this.routes.push(FakeNavigator.route(routeName, params));
   }
 
-  replace(routeName: string, params: RouteParams): void {
-    this.routes.splice(this.routes.length - 1, 1, { name: routeName, entryId: params.entryId });
+  replace(routeName: ScreenName, params: RouteParams): void {
+    this.routes.splice(this.routes.length - 1, 1, FakeNavigator.route(routeName, params));
   }
 
-  reset(routeName: string, params: RouteParams): void {
-    this.routes.splice(0, this.routes.length, { name: routeName, entryId: params.entryId });
+  reset(routeName: ScreenName, params: RouteParams): void {
+    this.routes.splice(0, this.routes.length, FakeNavigator.route(routeName, params));
   }
 
   pop(): void {
     if (this.routes.length > 1) this.routes.pop();
   }
 
-  entryIds(): number[] {
+  entryIds(): (number | undefined)[] {
     return this.routes.map((route) => route.entryId);
   }
 
@@ -56,6 +62,11 @@ export class FakeNavigator implements NavigatorBackend {
     return NavigatorUtil.argumentOf(this.routes[this.routes.length - 1].entryId);
   }
 
+  /** The parameters the top route carries (its web address's, besides the entry id). */
+  get topParams(): RouteParams {
+    return this.routes[this.routes.length - 1].params;
+  }
+
   /** The dialog or sheet on top, when there is one. */
   get topOverlay(): OverlaySpec | undefined {
     const name = this.topName;
@@ -66,5 +77,10 @@ export class FakeNavigator implements NavigatorBackend {
   back(): void {
     this.pop();
     NavigatorUtil.sync();
+  }
+
+  private static route(name: ScreenName, params: RouteParams): FakeRoute {
+    if (!RoutePages.isRegistered(name)) throw new Error(`no screen is registered as ${name}`);
+    return { name, entryId: params.entryId, params };
   }
 }

@@ -21,7 +21,7 @@ export const reactNavigationBackend: NavigatorBackend = {
   entryIds() {
     if (!navigationRef.isReady()) return [];
     const state = navigationRef.getRootState();
-    return (state?.routes ?? []).map((route) => (route.params as RouteParams | undefined)?.entryId ?? 0);
+    return (state?.routes ?? []).map((route) => (route.params as RouteParams | undefined)?.entryId);
   },
 };
 
