@@ -2,6 +2,13 @@ import { Platform } from 'react-native';
 
 type Listener = () => void;
 
+interface HermesRuntime {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }) => void;
+}
+
 /**
  * Faults nothing else caught: a render that threw, a page step with a programming error, an
  * unhandled rejection. Each is written to the console once; the root shows the recovery screen
@@ -57,6 +64,12 @@ export class AppErrors {
       window.addEventListener('unhandledrejection', (event) => AppErrors.report(event.reason));
       return;
     }
+    // Hermes drops unhandled rejections in release builds unless asked to report them
+    const hermes = (globalThis as { HermesInternal?: HermesRuntime }).HermesInternal;
+    hermes?.enablePromiseRejectionTracker?.({
+      allRejections: true,
+      onUnhandled: (_id, error) => AppErrors.report(error),
+    });
     const previous = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler((error, isFatal) => {
       AppErrors.report(error);

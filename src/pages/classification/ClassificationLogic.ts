@@ -1,5 +1,5 @@
 import { NetworkManage } from '../../net/NetworkManage';
-import { runStep } from '../../net/StepFailure';
+import { launchStep } from '../../net/StepFailure';
 import { Notifier } from '../../utils/Notifier';
 import { GoodsType, type Category } from '../home/bean/GoodsType';
 
@@ -61,6 +61,6 @@ export class ClassificationLogic extends Notifier {
 
   /** Loads without waiting; a failed request (its toast already shown) or unreadable reply changes nothing. */
   private _load(categoryId: number): void {
-    void runStep(() => this._initBigGoodsType({ categoryId }));
+    launchStep(() => this._initBigGoodsType({ categoryId }));
   }
 }

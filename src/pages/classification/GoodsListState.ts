@@ -1,6 +1,6 @@
 import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
-import { runStep } from '../../net/StepFailure';
+import { launchStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import type { Goods } from '../home/bean/Goods';
@@ -23,7 +23,7 @@ export class GoodsListState extends PageState {
     if (typeof this.categoryId !== 'number') return;
     const categoryId = this.categoryId;
     // a failed request (its toast already shown) or an unreadable reply leaves the list as it was
-    void runStep(() => this._initList(categoryId));
+    launchStep(() => this._initList(categoryId));
   }
 
   async _initList(categoryId: number): Promise<void> {
@@ -32,7 +32,7 @@ export class GoodsListState extends PageState {
       .int('pageNumber', this.pageNumber)
       .int('pageSize', this.pageSize)
       .build();
-    const response = await NetworkManage.instance.post(CATEGORY_PRODUCT_PATH, body);
+    const response = await NetworkManage.instance.post(CATEGORY_PRODUCT_PATH, body, { signal: this.signal });
     if (response.data === undefined) return;
     const records = GoodsList.fromJson(response.data).records;
     if (records) this.goods = records;

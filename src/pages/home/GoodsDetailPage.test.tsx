@@ -11,6 +11,7 @@ import { Toast, type ToastMessage } from '../../utils/Toast';
 import { AUTO_PLAY_MS } from './GoodsCarousel';
 import { GoodsDetailPage } from './GoodsDetailPage';
 import { BROKEN_CONFIG_PATH, GOODS_DETAIL_PATH, GoodsDetailState } from './GoodsDetailState';
+import { showGoodsSpecs } from './GoodsSpecsPage';
 
 jest.mock('../../component/RoundedImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -222,7 +223,7 @@ describe('GoodsDetailPage', () => {
 describe('GoodsDetailState loading', () => {
   const load = async (body: string) => {
     service.reply('GET', GOODS_DETAIL_PATH, body);
-    const state = new GoodsDetailState('G1');
+    const state = new GoodsDetailState('G1', showGoodsSpecs);
     const redraws = jest.fn();
     state.subscribe(redraws);
     await state._load();
@@ -262,7 +263,7 @@ describe('GoodsDetailState loading', () => {
   it('does nothing more once the page has gone', async () => {
     let answer: (reply: { body: string }) => void = () => undefined;
     service.reply('GET', GOODS_DETAIL_PATH, () => new Promise((resolve) => (answer = resolve)));
-    const state = new GoodsDetailState('G1');
+    const state = new GoodsDetailState('G1', showGoodsSpecs);
     const loading = state._load();
     while (service.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     state.dispose();

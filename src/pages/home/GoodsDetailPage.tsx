@@ -8,6 +8,7 @@ import { useScreenUtil } from '../../utils/ScreenUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { GoodsCarousel } from './GoodsCarousel';
 import { GoodsDetailState } from './GoodsDetailState';
+import { showGoodsSpecs } from './GoodsSpecsPage';
 
 const SERVICE_ICON: ImageSourcePropType = require('../../../assets/ic_kf.png');
 const COLLECTED_ICON: ImageSourcePropType = require('../../../assets/ic_collect.png');
@@ -19,7 +20,7 @@ const BOTTOM_BAR_HEIGHT = 58;
 /** Route "/goodsDetailPage"; the argument is the goods id text. */
 export function GoodsDetailPage() {
   const goodsId = useRouteArgument('/goodsDetailPage');
-  const state = usePageState(() => new GoodsDetailState(goodsId));
+  const state = usePageState(() => new GoodsDetailState(goodsId, showGoodsSpecs));
   return <GoodsDetailView state={state} />;
 }
 

@@ -9,7 +9,6 @@ import { SystemUtil } from '../../utils/SystemUtil';
 import { Toast } from '../../utils/Toast';
 import { Config } from './bean/Config';
 import { Detail } from './bean/Detail';
-import { showGoodsSpecs } from './GoodsSpecsPage';
 
 export const GOODS_DETAIL_PATH = 'lsvc/aliPay/product/selectProductDetail';
 export const BROKEN_CONFIG_PATH = 'lsvc/api/components/queryBrokenConfig';
@@ -23,7 +22,14 @@ export class GoodsDetailState extends PageState {
   current = 1;
   collected = false;
 
-  constructor(readonly goodsId: string | undefined) {
+  /**
+   * @param goodsId the route argument
+   * @param showSpecs opens the specification sheet; the view hands it over, so this state needs no view
+   */
+  constructor(
+    readonly goodsId: string | undefined,
+    private readonly showSpecs: (detail: Detail | undefined) => void,
+  ) {
     super();
   }
 
@@ -38,8 +44,9 @@ export class GoodsDetailState extends PageState {
 
   async _initDetail(): Promise<void> {
     if (this.goodsId === undefined || this.goodsId === null) return;
-    const reply = await NetworkManage.instance.get(GOODS_DETAIL_PATH, { itemId: this.goodsId });
-    if (this.disposed || reply.data === undefined) return;
+    const net = NetworkManage.instance;
+    const reply = await net.get(GOODS_DETAIL_PATH, { itemId: this.goodsId }, { signal: this.signal });
+    if (reply.data === undefined) return;
     const detail = Detail.fromJson(reply.data);
     this.detail = detail;
 
@@ -53,8 +60,7 @@ export class GoodsDetailState extends PageState {
       if (this.pictures.length > 0) detail.mainImage = this.pictures[0];
     }
 
-    const config = await NetworkManage.instance.get(BROKEN_CONFIG_PATH);
-    if (this.disposed) return;
+    const config = await net.get(BROKEN_CONFIG_PATH, undefined, { signal: this.signal });
     if (config.data !== undefined) detail.brokenPrice = Config.fromJson(config.data).data?.value;
     this.notify();
   }
@@ -87,8 +93,8 @@ export class GoodsDetailState extends PageState {
   /** "立即租赁": the specification sheet for a logged-in customer, the login page otherwise. */
   async rent(): Promise<void> {
     const uid = await SpUtil.getText(SpKeys.uid);
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     if (StrUtil.isNullOrEmpty(uid)) void NavigatorUtil.to(pageObject('LoginPage'));
-    else showGoodsSpecs(this.detail);
+    else this.showSpecs(this.detail);
   }
 }

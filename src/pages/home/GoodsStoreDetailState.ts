@@ -65,12 +65,16 @@ export class GoodsStoreDetailState extends PageState {
 
   /** Loads the current page; false when the reply had no body. */
   async _initList(): Promise<boolean> {
-    const response = await NetworkManage.instance.get(SHOP_PRODUCTS_PATH, {
-      pageNumber: this.pageNumber,
-      pageSize: this.pageSize,
-      // a detail without a shop asks for the empty id, never for the text "undefined"
-      shopId: this.detail?.shopId ?? '',
-    });
+    const response = await NetworkManage.instance.get(
+      SHOP_PRODUCTS_PATH,
+      {
+        pageNumber: this.pageNumber,
+        pageSize: this.pageSize,
+        // a detail without a shop asks for the empty id, never for the text "undefined"
+        shopId: this.detail?.shopId ?? '',
+      },
+      { signal: this.signal },
+    );
     if (response.data === undefined) return false;
     const store = Store.fromJson(response.data);
     this.store = store;

@@ -86,8 +86,10 @@ export class EditPassState extends PageState {
       return;
     }
     await this.phoneRead;
-    const { data } = await NetworkManage.instance.post(UPDATE_PASSWORD_PATH, this._body(uid));
-    if (data === undefined || this.disposed) return;
+    const { data } = await NetworkManage.instance.post(UPDATE_PASSWORD_PATH, this._body(uid), {
+      signal: this.signal,
+    });
+    if (data === undefined) return;
     const reply = BaseRequest.fromJson(data);
     if (SuccessRule.errorText(reply.errorMessage)) NavigatorUtil.finish();
     else Toast.show(SuccessRule.failureText(reply.errorMessage));

@@ -49,12 +49,11 @@ export class FeedbackState extends PageState {
   }
 
   /** Leaving during the wait must not leave the overlay up or close another page later. */
-  override dispose(): void {
+  protected override onClose(): void {
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
       this.timer = undefined;
       Loading.dismiss();
     }
-    super.dispose();
   }
 }

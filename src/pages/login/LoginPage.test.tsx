@@ -5,6 +5,7 @@ import { FakeService } from '../../net/testing/FakeService';
 import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
+import { showImageCodeDialog } from './ImageCodeDialog';
 import { LoginView } from './LoginPage';
 import { IMAGE_CODE_PATH, LoginState, SEND_CODE_PATH } from './LoginState';
 
@@ -21,7 +22,7 @@ beforeEach(() => {
   void NavigatorUtil.to(pageObject('LoginPage'));
   toasts = [];
   Toast.setSink((message) => toasts.push(message.text));
-  state = new LoginState();
+  state = new LoginState(showImageCodeDialog);
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
+import { showImageCodeDialog } from './ImageCodeDialog';
 import { LoginState } from './LoginState';
 
 const LIME = '#BEEF26';
@@ -11,7 +12,7 @@ const FIELD_BACKGROUND = '#F9F8FD';
 const SIDE_WIDTH = 100;
 
 export function LoginPage() {
-  const state = usePageState(() => new LoginState());
+  const state = usePageState(() => new LoginState(showImageCodeDialog));
   return <LoginView state={state} />;
 }
 

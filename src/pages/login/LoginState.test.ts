@@ -10,7 +10,7 @@ import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import { IMAGE_CODE_DIALOG } from './ImageCodeDialog';
+import { IMAGE_CODE_DIALOG, showImageCodeDialog } from './ImageCodeDialog';
 import {
   CODE_LOGIN_PATH,
   IMAGE_CODE_PATH,
@@ -51,7 +51,7 @@ function answerImageCode(data: string) {
 /** The login page over the tab shell, as a caller opens it. */
 function openLogin(): LoginState {
   void NavigatorUtil.to(pageObject('LoginPage'));
-  state = new LoginState();
+  state = new LoginState(showImageCodeDialog);
   return state;
 }
 

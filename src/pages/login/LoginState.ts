@@ -1,4 +1,3 @@
-import { webHostUrl } from '../../config';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
 import { BaseRequest } from '../../net/BaseRequest';
@@ -6,25 +5,23 @@ import { JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec
 import { NetworkManage, type NetResponse } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
+import { CHANNEL_ID } from '../../net/Channel';
+import { openAgreement } from '../../utils/Agreements';
 import { CountdownUtil } from '../../utils/CountdownUtil';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
 import { Login } from './bean/Login';
-import { IMAGE_CODE_DIALOG, showImageCodeDialog } from './ImageCodeDialog';
+import { IMAGE_CODE_DIALOG } from './ImageCodeDialog';
 
 export const IMAGE_CODE_PATH = 'lsvc/aliPay/user/getVerifyImgCode';
 export const SEND_CODE_PATH = 'lsvc/aliPay/user/sendLoginVerifyCode';
 export const PASSWORD_LOGIN_PATH = 'lsvc/aliPay/user/loginByPassword';
 export const CODE_LOGIN_PATH = 'lsvc/aliPay/user/loginByVerifyCode';
 
-export const PRIVACY_AGREEMENT = 'h5/#/pageSubcontract/terms/terms?type=privacy';
-export const SERVICE_AGREEMENT = 'h5/#/pageSubcontract/terms/terms?type=userAgree';
-
 const COUNTDOWN_SECONDS = 60;
-const CHANNEL_ID = '005';
 const WRONG_IMAGE_CODE = '图形验证码输入错误';
 
 /** The reply read as a record; undefined when it came without a body. */
@@ -48,7 +45,8 @@ export class LoginState extends PageState {
   private imageDialogOpen = false;
   readonly countdown: CountdownUtil;
 
-  constructor() {
+  /** @param showImageDialog shows the image-code dialog over the page; resolves once it has closed */
+  constructor(private readonly showImageDialog: (state: LoginState) => Promise<unknown>) {
     super();
     this.countdown = new CountdownUtil({
       totalSeconds: COUNTDOWN_SECONDS,
@@ -135,15 +133,11 @@ export class LoginState extends PageState {
   }
 
   openPrivacyAgreement(): void {
-    void NavigatorUtil.to(
-      pageObject('WebviewPage', { faceUrl: webHostUrl(PRIVACY_AGREEMENT), isFace: false }),
-    );
+    openAgreement('privacy');
   }
 
   openServiceAgreement(): void {
-    void NavigatorUtil.to(
-      pageObject('WebviewPage', { faceUrl: webHostUrl(SERVICE_AGREEMENT), isFace: false }),
-    );
+    openAgreement('userAgree');
   }
 
   /** Taps; each runs its step to the end or to the first failure. */
@@ -167,10 +161,11 @@ export class LoginState extends PageState {
       return;
     }
     const body = new JsonWriter().text('telephone', StrUtil.encryptAes(this.phoneText)).build();
-    const reply = await readReply(NetworkManage.instance.post(IMAGE_CODE_PATH, body), (json) =>
-      BaseRequest.fromJson(json),
+    const reply = await readReply(
+      NetworkManage.instance.post(IMAGE_CODE_PATH, body, { signal: this.signal }),
+      (json) => BaseRequest.fromJson(json),
     );
-    if (!reply || this.disposed) return;
+    if (!reply) return;
     const picture = reply.data;
     if (picture === undefined || picture === null || (typeof picture === 'string' && picture.trim() === '')) {
       await this._sendCode(undefined, false);
@@ -182,7 +177,7 @@ export class LoginState extends PageState {
     this.imageCodeText = '';
     this.notify();
     this.imageDialogOpen = true;
-    void showImageCodeDialog(this).then(() => {
+    void this.showImageDialog(this).then(() => {
       this.imageDialogOpen = false;
     });
   }
@@ -206,10 +201,9 @@ export class LoginState extends PageState {
   async _sendCode(imageCode: string | undefined, fromDialog: boolean): Promise<void> {
     const writer = new JsonWriter().text('telephone', StrUtil.encryptAes(this.phoneText));
     if (imageCode !== undefined) writer.text('imgCode', imageCode);
-    const reply = await readReply(NetworkManage.instance.post(SEND_CODE_PATH, writer.build()), (json) =>
-      BaseRequest.fromJson(json),
-    );
-    if (!reply || this.disposed) return;
+    const sent = NetworkManage.instance.post(SEND_CODE_PATH, writer.build(), { signal: this.signal });
+    const reply = await readReply(sent, (json) => BaseRequest.fromJson(json));
+    if (!reply) return;
     if (!SuccessRule.errorText(reply.errorMessage)) {
       Toast.show(SuccessRule.failureText(reply.errorMessage));
       return;
@@ -244,8 +238,11 @@ export class LoginState extends PageState {
     const [path, body] = this.passwordModeFlag
       ? [PASSWORD_LOGIN_PATH, this._passwordLoginBody()]
       : [CODE_LOGIN_PATH, this._codeLoginBody()];
-    const login = await readReply(NetworkManage.instance.post(path, body), Login.fromJson);
-    if (!login || this.disposed) return;
+    const login = await readReply(
+      NetworkManage.instance.post(path, body, { signal: this.signal }),
+      Login.fromJson,
+    );
+    if (!login) return;
     const info = login.data;
     if (!info) {
       Toast.show(SuccessRule.failureText(login.errorMessage));
@@ -276,8 +273,7 @@ export class LoginState extends PageState {
     return new JsonWriter().text('telephone', this.phoneText).text('verifyCode', this.codeText).build();
   }
 
-  override dispose(): void {
+  protected override onClose(): void {
     this.countdown.stop();
-    super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { webHostUrl } from '../../config';
+import { agreementUrl } from '../../utils/Agreements';
 
 const TAB_TITLES: readonly string[] = ['全部', '待审批', '待发货', '待收货', '已逾期', '已完成'];
 
@@ -28,8 +28,8 @@ export class BaseCustomize {
   /** The links of the about page. */
   static getLinkList(): BaseCustomize[] {
     return [
-      new BaseCustomize(webHostUrl('h5/#/pageSubcontract/terms/terms?type=userAgree'), '服务协议'),
-      new BaseCustomize(webHostUrl('h5/#/pageSubcontract/terms/terms?type=privacy'), '隐私协议'),
+      new BaseCustomize(agreementUrl('userAgree'), '服务协议'),
+      new BaseCustomize(agreementUrl('privacy'), '隐私协议'),
     ];
   }
 }

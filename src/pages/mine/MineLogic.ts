@@ -1,6 +1,6 @@
 import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
 import { NetworkManage } from '../../net/NetworkManage';
-import { runStep } from '../../net/StepFailure';
+import { launchStep } from '../../net/StepFailure';
 import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
@@ -29,7 +29,7 @@ export class MineLogic extends Notifier {
     this.loginSubscription = EventBusManage.listen(() => void this._initUser());
     void this._initUser();
     // A failed request (its toast already shown) or an unreadable reply keeps what is shown.
-    void runStep(() => this._initList());
+    launchStep(() => this._initList());
     this.orderList = BaseCustomize.getOrderList();
     this.notify();
   }
