@@ -3,11 +3,12 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phoneAtShell, screenshot, setPreference, setUpBrowserTests } from './support';
+import { assertOnScreen, phoneAtShell, screenshot, setPreference, setUpBrowserTests } from './support';
 
 const env = setUpBrowserTests();
 
 interface ProductJson {
+  itemId: string;
   name: string;
   maxRentCycle: number;
   images: { src: string }[];
@@ -26,8 +27,8 @@ async function productWithPictures(): Promise<ProductJson> {
   };
   for (const { itemId } of feed.products.records) {
     const reply = await fetch(api(`lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`));
-    const detail = (await reply.json()) as ProductJson;
-    if (detail.images.length > 1) return detail;
+    const detail = (await reply.json()) as Omit<ProductJson, 'itemId'>;
+    if (detail.images.length > 1) return { ...detail, itemId };
   }
   throw new Error('the feed has a product with several pictures');
 }
@@ -105,5 +106,28 @@ test('logged out: "立即租赁" opens the login page', async () => {
   await openProduct(page, product);
   await page.getByText('立即租赁').click();
   await page.getByPlaceholder('请输入手机号').waitFor();
+  await context.close();
+});
+
+test("the detail page has an address: opened by it, reloaded, and left with the browser's back button", async () => {
+  const product = await productWithPictures();
+  const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
+  await openProduct(page, product);
+  const address = `${env.sandbox.url}/goods/${encodeURIComponent(product.itemId)}`;
+  assert.equal(page.url(), address);
+
+  await page.reload();
+  await assertOnScreen(page.getByText(product.name, { exact: true }).last());
+  await assertOnScreen(page.getByText('立即租赁'));
+  assert.equal(page.url(), address);
+
+  // after the reload the tab shell lies under the page, so back leads there rather than out of the app
+  await page.goBack();
+  await page.getByText('立即租赁').waitFor({ state: 'detached' });
+  await assertOnScreen(page.getByRole('tab', { name: '首页' }));
+
+  await page.goto(address);
+  await assertOnScreen(page.getByText(product.name, { exact: true }).last());
+  await page.getByText(`1/${product.images.length}`, { exact: true }).waitFor();
   await context.close();
 });

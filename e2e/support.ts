@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startSandbox } from '../sandbox/src/server';
 
@@ -104,4 +104,24 @@ export function setUpBrowserTests(): BrowserTestEnv {
     await env.sandbox?.close();
   });
   return env;
+}
+
+/** Waits until `locator` is drawn with a box inside the viewport, as a person would see it. */
+export async function assertOnScreen(locator: Locator, timeout = 10_000): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout });
+  const page = locator.page();
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const box = await locator.boundingBox();
+    const viewport = page.viewportSize();
+    if (box && viewport && box.width > 0 && box.height > 0) {
+      const inside =
+        box.x < viewport.width && box.y < viewport.height && box.x + box.width > 0 && box.y + box.height > 0;
+      if (inside) return;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`not on screen: ${String(locator)} (box ${JSON.stringify(box)})`);
+    }
+    await page.waitForTimeout(100);
+  }
 }

@@ -1,0 +1,121 @@
+import { act, renderAsync, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { HOME_FEED_PATH } from '../pages/home/HomeLogic';
+import { Detail } from '../pages/home/bean/Detail';
+import { BaseCustomize } from '../pages/mine/BaseCustomize';
+import { CATEGORY_LIST_PATH } from '../pages/classification/ClassificationLogic';
+import { CATEGORY_PRODUCT_PATH } from '../pages/classification/GoodsListState';
+import { BROKEN_CONFIG_PATH, GOODS_DETAIL_PATH } from '../pages/home/GoodsDetailState';
+import { SHOP_PRODUCTS_PATH } from '../pages/home/GoodsStoreDetailState';
+import { FakeService } from '../net/testing/FakeService';
+import { LogicContainer } from '../utils/LogicContainer';
+import { WithRouteArgument } from '../utils/usePageState';
+import { FakeNavigator } from '../utils/testing/FakeNavigator';
+import { RoutePages } from './registry';
+import type { ScreenName } from './routes';
+
+// StrictMode mounts every page, unmounts it and mounts it again, as fast refresh and keep-alive
+// rendering do. Each page must still show its content afterwards.
+
+const GOODS = (name: string) => JSON.stringify({ records: [{ productId: 'p1', itemId: 'i1', name }] });
+
+interface Case {
+  readonly screen: ScreenName;
+  readonly argument?: unknown;
+  readonly replies?: Readonly<Record<string, string>>;
+  /** a text the page shows once it has what it needs */
+  readonly shows: string;
+}
+
+const store = new Detail();
+store.shopId = 'S1';
+
+const CASES: readonly Case[] = [
+  { screen: '/', shows: 'Tavu' },
+  {
+    screen: '/ParentPage',
+    replies: {
+      [`GET ${HOME_FEED_PATH}`]: JSON.stringify({
+        products: { records: [{ itemId: 'i1', name: '首页商品' }] },
+      }),
+      [`GET ${CATEGORY_LIST_PATH}`]: '[]',
+    },
+    shows: '首页商品',
+  },
+  {
+    screen: '/goodsDetailPage',
+    argument: 'G1',
+    replies: {
+      [`GET ${GOODS_DETAIL_PATH}`]: JSON.stringify({ name: '测试手机', images: [{ src: 'a.png' }] }),
+      [`GET ${BROKEN_CONFIG_PATH}`]: '{"httpStatus": 200, "data": {"value": "99"}}',
+    },
+    shows: '测试手机',
+  },
+  {
+    screen: '/goodsStoreDetailPage',
+    argument: store,
+    replies: {
+      [`GET ${SHOP_PRODUCTS_PATH}`]: JSON.stringify({
+        shop: { name: '星星数码' },
+        productPage: { records: [{ productId: 'p1', name: '店铺商品' }], pages: 1 },
+      }),
+    },
+    shows: '店铺商品',
+  },
+  {
+    screen: '/goodsListPage',
+    argument: 7,
+    replies: { [`POST ${CATEGORY_PRODUCT_PATH}`]: GOODS('分类商品') },
+    shows: '分类商品',
+  },
+  { screen: '/loginPage', shows: '获取验证码' },
+  { screen: '/LoginPage', shows: '获取验证码' },
+  { screen: '/WebviewPage', argument: { faceUrl: 'https://h5.example.com/a', isFace: false }, shows: '返回' },
+  { screen: '/LookLarge', argument: { images: ['a.png', 'b.png'], index: 1 }, shows: '2/2' },
+  { screen: '/UserSetPage', shows: '设置中心' },
+  { screen: '/EditPassPage', shows: '修改密码' },
+  { screen: '/FeedbackPage', shows: '问题反馈' },
+  { screen: '/MineAbout', argument: BaseCustomize.getLinkList(), shows: '服务协议' },
+];
+
+let service: FakeService;
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = FakeService.install();
+  nav = FakeNavigator.install();
+  LogicContainer.reset();
+});
+
+afterEach(() => {
+  LogicContainer.reset();
+  nav.uninstall();
+  service.uninstall();
+  jest.restoreAllMocks();
+});
+
+describe('every page inside StrictMode', () => {
+  it.each(CASES.map((entry) => [entry.screen, entry] as const))(
+    '%s shows its content',
+    async (_name, entry) => {
+      for (const [key, body] of Object.entries(entry.replies ?? {})) {
+        const [method, path] = key.split(' ');
+        service.reply(method, path, body);
+      }
+      const Page = RoutePages.pages.find((page) => page.name === entry.screen)!.component;
+      await renderAsync(
+        <StrictMode>
+          <WithRouteArgument value={entry.argument}>
+            <Page />
+          </WithRouteArgument>
+        </StrictMode>,
+      );
+      const found = await screen.findAllByText(entry.shows, {}, { timeout: 3000 }).catch(() => []);
+      const labelled = found.length > 0 ? found : screen.queryAllByLabelText(entry.shows);
+      expect(labelled.length).toBeGreaterThan(0);
+      await act(() => Promise.resolve());
+    },
+  );
+});
