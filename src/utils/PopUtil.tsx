@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { SinglePickerSheet, type SinglePickerProps } from '../component/SinglePickerSheet';
 import { NavigatorUtil } from './NavigatorUtil';
 
 /** Bottom sheets. They are routes, so `NavigatorUtil.finish()` closes the one on top. */
@@ -14,6 +15,16 @@ export class PopUtil {
       kind: 'sheet',
       dismissible: true,
       render: () => view,
+    });
+  }
+
+  /** A one-wheel choice in a bottom sheet; `onConfirm` gets the chosen text and its index. */
+  static showSinglePicker(props: SinglePickerProps): void {
+    void NavigatorUtil.showOverlay({
+      name: 'singlePicker',
+      kind: 'sheet',
+      dismissible: true,
+      render: () => <SinglePickerSheet {...props} />,
     });
   }
 }
