@@ -1,0 +1,287 @@
+import {
+  Json,
+  JsonDecimal,
+  JsonInt,
+  JsonReadError,
+  kindOf,
+  type JsonObject,
+  type JsonValue,
+} from './JsonCodec';
+
+/**
+ * Records written once: each record is one field table (JSON key → kind, in the service's order) that
+ * drives its reader, its writer and its TypeScript type. The table's order is the reading order (it
+ * decides which wrong kind is reported first) and the writing order.
+ */
+
+export type KindName = 'int' | 'decimal' | 'string' | 'bool' | 'any' | 'list' | 'object' | 'nullable';
+
+/** How one value is read and written. Kinds are never converted: a value of another kind fails the read. */
+export interface FieldKind<T> {
+  readonly name: KindName;
+  /** Reads a value that is present; throws `JsonReadError` when it is of another kind. */
+  read(value: JsonValue): T;
+  write(value: T): JsonValue;
+  /** the element kind of a list or of a nullable value */
+  readonly element?: FieldKind<unknown>;
+  /** a missing or null value fails the read */
+  readonly required?: boolean;
+  /** false: read and checked, but not kept in the record */
+  readonly keep?: boolean;
+}
+
+/** A record's fields in the service's order: JSON key → kind. */
+export type FieldTable = { readonly [key: string]: FieldKind<unknown> };
+
+/** Anything with a reader: a record class, or a reader object for another shape of one. */
+export interface RecordReader<T> {
+  fromJson(json: JsonValue): T;
+}
+
+type ValueOf<K> = K extends FieldKind<infer T> ? T : never;
+type Dropped = { readonly keep: false };
+type Required = { readonly required: true };
+
+/** The fields a table gives its record: optional unless required, none for check-only keys. */
+export type RecordValues<F extends FieldTable> = {
+  -readonly [K in keyof F as F[K] extends Dropped | Required ? never : K]?: ValueOf<F[K]>;
+} & {
+  -readonly [K in keyof F as F[K] extends Required ? (F[K] extends Dropped ? never : K) : never]: ValueOf<
+    F[K]
+  >;
+};
+
+function mismatch(expected: string, found: JsonValue): never {
+  throw new JsonReadError(`expected ${expected}, found ${kindOf(found)}`);
+}
+
+// "key" then ": reason", or "key"[i] directly before an element's reason, as in `"records"[1]: ...`.
+function within(segment: string, error: JsonReadError): JsonReadError {
+  const reason = error.message;
+  return new JsonReadError(reason.startsWith('[') ? `${segment}${reason}` : `${segment}: ${reason}`);
+}
+
+function isJsonObject(value: JsonValue): value is JsonObject {
+  return Json.isObject(value);
+}
+
+const int: FieldKind<number> = {
+  name: 'int',
+  read: (value) => (value instanceof JsonInt ? value.value : mismatch('int', value)),
+  write: (value) => Json.int(value),
+};
+
+const decimal: FieldKind<number> = {
+  name: 'decimal',
+  read: (value) => (value instanceof JsonDecimal ? value.value : mismatch('decimal', value)),
+  write: (value) => Json.decimal(value),
+};
+
+const text: FieldKind<string> = {
+  name: 'string',
+  read: (value) => (typeof value === 'string' ? value : mismatch('string', value)),
+  write: (value) => value,
+};
+
+const bool: FieldKind<boolean> = {
+  name: 'bool',
+  read: (value) => (typeof value === 'boolean' ? value : mismatch('bool', value)),
+  write: (value) => value,
+};
+
+/** Any kind, kept exactly as it came (a decimal keeps its literal text) and written back so. */
+const anyValue: FieldKind<JsonValue> = {
+  name: 'any',
+  read: (value) => value,
+  write: (value) => value,
+};
+
+function list<T>(element: FieldKind<T>): FieldKind<T[]> {
+  return {
+    name: 'list',
+    element: element as FieldKind<unknown>,
+    read(value) {
+      if (!Array.isArray(value)) mismatch('list', value);
+      const out: T[] = new Array<T>(value.length);
+      for (let i = 0; i < value.length; i++) {
+        try {
+          out[i] = element.read(value[i]);
+        } catch (error) {
+          throw error instanceof JsonReadError ? within(`[${i}]`, error) : error;
+        }
+      }
+      return out;
+    },
+    write: (value) => value.map((item) => element.write(item)),
+  };
+}
+
+/** A list element that may be null (lists of texts with gaps). */
+function nullable<T>(element: FieldKind<T>): FieldKind<T | null> {
+  return {
+    name: 'nullable',
+    element: element as FieldKind<unknown>,
+    read: (value) => (value === null ? null : element.read(value)),
+    write: (value) => (value === null ? null : element.write(value)),
+  };
+}
+
+interface Writable {
+  toJson(): JsonObject;
+}
+
+function isWritable(value: unknown): value is Writable {
+  return typeof (value as Partial<Writable> | null)?.toJson === 'function';
+}
+
+/** A nested object read by `reader`; written by the value's own `toJson`. */
+function record<T>(reader: RecordReader<T>): FieldKind<T> {
+  return {
+    name: 'object',
+    read: (value) => (isJsonObject(value) ? reader.fromJson(value) : mismatch('object', value)),
+    write(value) {
+      if (!isWritable(value)) throw new TypeError('a nested record without a writer cannot be written');
+      return value.toJson();
+    },
+  };
+}
+
+function required<T>(of: FieldKind<T>): FieldKind<T> & Required {
+  return { ...of, required: true };
+}
+
+/** Read and checked, not kept: keys that belong to the reply's shape but not to this record. */
+function checked<T>(of: FieldKind<T>): FieldKind<T> & Dropped {
+  return { ...of, keep: false };
+}
+
+export const kind = { int, decimal, text, bool, any: anyValue, list, nullable, record, required, checked };
+
+type KeptOnly<F extends FieldTable, K extends keyof F> = {
+  readonly [P in keyof F]: P extends K ? F[P] : F[P] & Dropped;
+};
+
+/** The same table with only `keys` kept; the others are still read and checked. */
+export function keepOnly<F extends FieldTable, K extends keyof F & string>(
+  fields: F,
+  keys: readonly K[],
+): KeptOnly<F, K> {
+  const kept = new Set<string>(keys);
+  const out: Record<string, FieldKind<unknown>> = {};
+  for (const [key, of] of Object.entries(fields)) out[key] = kept.has(key) ? of : checked(of);
+  return out as KeptOnly<F, K>;
+}
+
+type Entry = readonly [key: string, kind: FieldKind<unknown>];
+const entriesOfTable = new WeakMap<FieldTable, readonly Entry[]>();
+
+// Integer-like keys would be enumerated first, whatever their place in the table.
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+function entriesOf(fields: FieldTable): readonly Entry[] {
+  let entries = entriesOfTable.get(fields);
+  if (!entries) {
+    if (Object.getPrototypeOf(fields) !== Object.prototype)
+      throw new TypeError('a field table is a plain object');
+    entries = Object.entries(fields);
+    const numeric = entries.find(([key]) => ARRAY_INDEX.test(key));
+    if (numeric) throw new TypeError(`field table key "${numeric[0]}" would lose its place in the order`);
+    entriesOfTable.set(fields, entries);
+  }
+  return entries;
+}
+
+const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * Fills `target` from one decoded object by the table: every key in table order, a missing or null
+ * key leaves its field undefined, a value of another kind fails the whole read naming its key path.
+ */
+export function readRecord<R extends RecordValues<F>, F extends FieldTable>(
+  target: R,
+  fields: F,
+  json: JsonValue | undefined,
+): R {
+  if (json === undefined || !isJsonObject(json)) {
+    throw new JsonReadError(`expected an object, found ${kindOf(json)}`);
+  }
+  const entries = entriesOf(fields);
+  const out = target as Record<string, unknown>;
+  let index = 0;
+  try {
+    for (; index < entries.length; index++) {
+      const [key, of] = entries[index];
+      const raw = hasOwn(json, key) ? json[key] : null;
+      let value: unknown;
+      if (raw === null) {
+        if (of.required) throw new JsonReadError('expected a value, found nothing');
+      } else {
+        value = of.read(raw);
+      }
+      if (of.keep !== false) out[key] = value;
+    }
+  } catch (error) {
+    throw error instanceof JsonReadError ? within(`"${entries[index][0]}"`, error) : error;
+  }
+  return target;
+}
+
+export interface WriteOptions<K> {
+  /** keys left out of the written object */
+  readonly omit?: readonly K[];
+  /** keys written only when their field holds a value (others are written as null when empty) */
+  readonly onlyWhenPresent?: readonly K[];
+}
+
+/** Writes the kept fields in table order; an empty field is written as null unless the options say otherwise. */
+export function writeRecord<F extends FieldTable>(
+  source: RecordValues<F>,
+  fields: F,
+  options: WriteOptions<keyof F & string> = {},
+): JsonObject {
+  const values = source as Record<string, unknown>;
+  const out: Record<string, JsonValue> = {};
+  for (const [key, of] of entriesOf(fields)) {
+    if (of.keep === false || options.omit?.includes(key)) continue;
+    const value = values[key];
+    if (value === undefined || value === null) {
+      if (options.onlyWhenPresent?.includes(key)) continue;
+      setKey(out, key, null);
+    } else {
+      setKey(out, key, of.write(value));
+    }
+  }
+  return out;
+}
+
+// defineProperty keeps a "__proto__" key an ordinary own property instead of a prototype change.
+function setKey(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/** A record class as `jsonRecord` makes it: its fields come from its tables. */
+export interface RecordBase<V> {
+  new (): V;
+  /** the tables the fields come from, for tests that cover every table */
+  readonly fieldTables: readonly FieldTable[];
+}
+
+/**
+ * The base class of a record: `class Goods extends jsonRecord(GOODS_FIELDS) { static fromJson ... }`.
+ * A second table serves a record read in two shapes (the type holds the fields of both).
+ */
+export function jsonRecord<A extends FieldTable>(a: A): RecordBase<RecordValues<A>>;
+export function jsonRecord<A extends FieldTable, B extends FieldTable>(
+  a: A,
+  b: B,
+): RecordBase<RecordValues<A> & RecordValues<B>>;
+export function jsonRecord(...tables: FieldTable[]): RecordBase<object> {
+  tables.forEach(entriesOf);
+  return class JsonRecordBase {
+    static readonly fieldTables: readonly FieldTable[] = tables;
+  };
+}
