@@ -218,7 +218,7 @@ export function readRecord<R extends RecordValues<F>, F extends FieldTable>(
       } else {
         value = of.read(raw);
       }
-      if (of.keep !== false) out[key] = value;
+      if (of.keep !== false) setKey(out, key, value);
     }
   } catch (error) {
     throw error instanceof JsonReadError ? within(`"${entries[index][0]}"`, error) : error;
@@ -255,7 +255,7 @@ export function writeRecord<F extends FieldTable>(
 }
 
 // defineProperty keeps a "__proto__" key an ordinary own property instead of a prototype change.
-function setKey(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
+function setKey<V>(target: Record<string, V>, key: string, value: V): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   } else {
