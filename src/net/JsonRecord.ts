@@ -65,36 +65,28 @@ function isJsonObject(value: JsonValue): value is JsonObject {
   return Json.isObject(value);
 }
 
-const int: FieldKind<number> = {
-  name: 'int',
-  read: (value) => (value instanceof JsonInt ? value.value : mismatch('int', value)),
-  write: (value) => Json.int(value),
-};
+const readInt = (value: JsonValue): number =>
+  value instanceof JsonInt ? value.value : mismatch('int', value);
+const readDecimal = (value: JsonValue): number =>
+  value instanceof JsonDecimal ? value.value : mismatch('decimal', value);
+const readText = (value: JsonValue): string =>
+  typeof value === 'string' ? value : mismatch('string', value);
+const readBool = (value: JsonValue): boolean =>
+  typeof value === 'boolean' ? value : mismatch('bool', value);
 
+const int: FieldKind<number> = { name: 'int', read: readInt, write: (value) => Json.int(value) };
 const decimal: FieldKind<number> = {
   name: 'decimal',
-  read: (value) => (value instanceof JsonDecimal ? value.value : mismatch('decimal', value)),
+  read: readDecimal,
   write: (value) => Json.decimal(value),
 };
+const text: FieldKind<string> = { name: 'string', read: readText, write: (value) => value };
+const bool: FieldKind<boolean> = { name: 'bool', read: readBool, write: (value) => value };
 
-const text: FieldKind<string> = {
-  name: 'string',
-  read: (value) => (typeof value === 'string' ? value : mismatch('string', value)),
-  write: (value) => value,
-};
-
-const bool: FieldKind<boolean> = {
-  name: 'bool',
-  read: (value) => (typeof value === 'boolean' ? value : mismatch('bool', value)),
-  write: (value) => value,
-};
+const readAny = (value: JsonValue): JsonValue => value;
 
 /** Any kind, kept exactly as it came (a decimal keeps its literal text) and written back so. */
-const anyValue: FieldKind<JsonValue> = {
-  name: 'any',
-  read: (value) => value,
-  write: (value) => value,
-};
+const anyValue: FieldKind<JsonValue> = { name: 'any', read: readAny, write: (value) => value };
 
 function list<T>(element: FieldKind<T>): FieldKind<T[]> {
   return {
@@ -172,23 +164,51 @@ export function keepOnly<F extends FieldTable, K extends keyof F & string>(
   return out as KeptOnly<F, K>;
 }
 
-type Entry = readonly [key: string, kind: FieldKind<unknown>];
-const entriesOfTable = new WeakMap<FieldTable, readonly Entry[]>();
+/** A table laid out for the read loop. */
+interface Layout {
+  readonly keys: readonly string[];
+  readonly kinds: readonly FieldKind<unknown>[];
+}
+
+const layouts = new WeakMap<FieldTable, Layout>();
 
 // Integer-like keys would be enumerated first, whatever their place in the table.
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
-function entriesOf(fields: FieldTable): readonly Entry[] {
-  let entries = entriesOfTable.get(fields);
-  if (!entries) {
-    if (Object.getPrototypeOf(fields) !== Object.prototype)
+function layoutOf(fields: FieldTable): Layout {
+  let layout = layouts.get(fields);
+  if (!layout) {
+    if (Object.getPrototypeOf(fields) !== Object.prototype) {
       throw new TypeError('a field table is a plain object');
-    entries = Object.entries(fields);
-    const numeric = entries.find(([key]) => ARRAY_INDEX.test(key));
-    if (numeric) throw new TypeError(`field table key "${numeric[0]}" would lose its place in the order`);
-    entriesOfTable.set(fields, entries);
+    }
+    const keys = Object.keys(fields);
+    const numeric = keys.find((key) => ARRAY_INDEX.test(key));
+    if (numeric !== undefined) {
+      throw new TypeError(`field table key "${numeric}" would lose its place in the order`);
+    }
+    layout = { keys, kinds: keys.map((key) => fields[key]) };
+    layouts.set(fields, layout);
   }
-  return entries;
+  return layout;
+}
+
+// The scalar readers are called directly: one call site shared by every kind of every table is
+// what makes a table reader slower than a hand-written one.
+function readValue(of: FieldKind<unknown>, raw: JsonValue): unknown {
+  switch (of.read) {
+    case readText:
+      return readText(raw);
+    case readInt:
+      return readInt(raw);
+    case readDecimal:
+      return readDecimal(raw);
+    case readBool:
+      return readBool(raw);
+    case readAny:
+      return raw;
+    default:
+      return of.read(raw);
+  }
 }
 
 const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
@@ -205,23 +225,24 @@ export function readRecord<R extends RecordValues<F>, F extends FieldTable>(
   if (json === undefined || !isJsonObject(json)) {
     throw new JsonReadError(`expected an object, found ${kindOf(json)}`);
   }
-  const entries = entriesOf(fields);
+  const { keys, kinds } = layoutOf(fields);
   const out = target as Record<string, unknown>;
   let index = 0;
   try {
-    for (; index < entries.length; index++) {
-      const [key, of] = entries[index];
+    for (; index < keys.length; index++) {
+      const key = keys[index];
+      const of = kinds[index];
       const raw = hasOwn(json, key) ? json[key] : null;
       let value: unknown;
       if (raw === null) {
         if (of.required) throw new JsonReadError('expected a value, found nothing');
       } else {
-        value = of.read(raw);
+        value = readValue(of, raw);
       }
       if (of.keep !== false) setKey(out, key, value);
     }
   } catch (error) {
-    throw error instanceof JsonReadError ? within(`"${entries[index][0]}"`, error) : error;
+    throw error instanceof JsonReadError ? within(`"${keys[index]}"`, error) : error;
   }
   return target;
 }
@@ -241,7 +262,10 @@ export function writeRecord<F extends FieldTable>(
 ): JsonObject {
   const values = source as Record<string, unknown>;
   const out: Record<string, JsonValue> = {};
-  for (const [key, of] of entriesOf(fields)) {
+  const { keys, kinds } = layoutOf(fields);
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    const of = kinds[index];
     if (of.keep === false || options.omit?.includes(key)) continue;
     const value = values[key];
     if (value === undefined || value === null) {
@@ -280,7 +304,7 @@ export function jsonRecord<A extends FieldTable, B extends FieldTable>(
   b: B,
 ): RecordBase<RecordValues<A> & RecordValues<B>>;
 export function jsonRecord(...tables: FieldTable[]): RecordBase<object> {
-  tables.forEach(entriesOf);
+  tables.forEach(layoutOf);
   return class JsonRecordBase {
     static readonly fieldTables: readonly FieldTable[] = tables;
   };
