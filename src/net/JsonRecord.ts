@@ -164,10 +164,13 @@ export function keepOnly<F extends FieldTable, K extends keyof F & string>(
   return out as KeptOnly<F, K>;
 }
 
-/** A table laid out for the read loop. */
+/** A table laid out for the read loop: one array per property, so the loop reads no kind objects. */
 interface Layout {
   readonly keys: readonly string[];
   readonly kinds: readonly FieldKind<unknown>[];
+  readonly readers: readonly ((value: JsonValue) => unknown)[];
+  readonly kept: readonly boolean[];
+  readonly required: readonly boolean[];
 }
 
 const layouts = new WeakMap<FieldTable, Layout>();
@@ -186,7 +189,14 @@ function layoutOf(fields: FieldTable): Layout {
     if (numeric !== undefined) {
       throw new TypeError(`field table key "${numeric}" would lose its place in the order`);
     }
-    layout = { keys, kinds: keys.map((key) => fields[key]) };
+    const kinds = keys.map((key) => fields[key]);
+    layout = {
+      keys,
+      kinds,
+      readers: kinds.map((of) => of.read),
+      kept: kinds.map((of) => of.keep !== false),
+      required: kinds.map((of) => of.required === true),
+    };
     layouts.set(fields, layout);
   }
   return layout;
@@ -194,8 +204,8 @@ function layoutOf(fields: FieldTable): Layout {
 
 // The scalar readers are called directly: one call site shared by every kind of every table is
 // what makes a table reader slower than a hand-written one.
-function readValue(of: FieldKind<unknown>, raw: JsonValue): unknown {
-  switch (of.read) {
+function readValue(read: (value: JsonValue) => unknown, raw: JsonValue): unknown {
+  switch (read) {
     case readText:
       return readText(raw);
     case readInt:
@@ -207,7 +217,7 @@ function readValue(of: FieldKind<unknown>, raw: JsonValue): unknown {
     case readAny:
       return raw;
     default:
-      return of.read(raw);
+      return read(raw);
   }
 }
 
@@ -225,21 +235,20 @@ export function readRecord<R extends RecordValues<F>, F extends FieldTable>(
   if (json === undefined || !isJsonObject(json)) {
     throw new JsonReadError(`expected an object, found ${kindOf(json)}`);
   }
-  const { keys, kinds } = layoutOf(fields);
+  const { keys, readers, kept, required } = layoutOf(fields);
   const out = target as Record<string, unknown>;
   let index = 0;
   try {
     for (; index < keys.length; index++) {
       const key = keys[index];
-      const of = kinds[index];
       const raw = hasOwn(json, key) ? json[key] : null;
       let value: unknown;
       if (raw === null) {
-        if (of.required) throw new JsonReadError('expected a value, found nothing');
+        if (required[index]) throw new JsonReadError('expected a value, found nothing');
       } else {
-        value = readValue(of, raw);
+        value = readValue(readers[index], raw);
       }
-      if (of.keep !== false) setKey(out, key, value);
+      if (kept[index]) setKey(out, key, value);
     }
   } catch (error) {
     throw error instanceof JsonReadError ? within(`"${keys[index]}"`, error) : error;
