@@ -1,64 +1,35 @@
-import { JsonObject, JsonReader, JsonValue, JsonWriter } from './JsonCodec';
-
-/** The outer keys of the service's replies. */
-export interface EnvelopeFields<D, M = string> {
-  readonly rpcResult?: string;
-  readonly httpStatus?: number;
-  readonly responseType?: string;
-  /** kept exactly as it came */
-  readonly errorCode?: JsonValue;
-  readonly errorMessage?: M;
-  readonly data?: D;
-  /** kept exactly as it came */
-  readonly parentIdemSerialId?: JsonValue;
-}
-
-export interface EnvelopeOptions {
-  /** take "errorMessage" as any value instead of a string */
-  readonly anyErrorMessage: true;
-}
+import type { JsonValue } from './JsonCodec';
+import { kind, type FieldKind } from './JsonRecord';
 
 /**
- * Reads and checks the seven envelope keys of a reply. `readData` gets "data" only when it is
- * present and not null; a key of the wrong kind fails the whole read with `JsonReadError`.
+ * The outer keys of the service's replies, in reading order, with "data" read by the content's kind.
+ * Records that write the envelope write "data" only when they hold some (`onlyWhenPresent`).
  */
-export function readEnvelope<D>(
-  json: JsonValue | undefined,
-  readData: (value: JsonValue) => D,
-): EnvelopeFields<D>;
-export function readEnvelope<D>(
-  json: JsonValue | undefined,
-  readData: (value: JsonValue) => D,
-  options: EnvelopeOptions,
-): EnvelopeFields<D, JsonValue>;
-export function readEnvelope<D>(
-  json: JsonValue | undefined,
-  readData: (value: JsonValue) => D,
-  options?: EnvelopeOptions,
-): EnvelopeFields<D, JsonValue> {
-  const r = JsonReader.of(json);
+export function envelopeFields<D, M = string>(data: FieldKind<D>, errorMessage?: FieldKind<M>) {
   return {
-    rpcResult: r.text('rpcResult'),
-    httpStatus: r.int('httpStatus'),
-    responseType: r.text('responseType'),
-    errorCode: r.any('errorCode'),
-    errorMessage: options?.anyErrorMessage ? r.any('errorMessage') : r.text('errorMessage'),
-    data: r.has('data') ? readData(r.any('data') as JsonValue) : undefined,
-    parentIdemSerialId: r.any('parentIdemSerialId'),
+    rpcResult: kind.text,
+    /** 200 for success */
+    httpStatus: kind.int,
+    responseType: kind.text,
+    errorCode: kind.any,
+    errorMessage: errorMessage ?? (kind.text as FieldKind<unknown> as FieldKind<M>),
+    data,
+    parentIdemSerialId: kind.any,
   };
 }
 
-/** Writes the envelope keys in their order; "data" only when there is some, other empty keys as null. */
-export function writeEnvelope(
-  fields: EnvelopeFields<unknown, JsonValue>,
-  data: JsonValue | undefined,
-): JsonObject {
-  const writer = new JsonWriter()
-    .text('rpcResult', fields.rpcResult)
-    .int('httpStatus', fields.httpStatus)
-    .text('responseType', fields.responseType)
-    .any('errorCode', fields.errorCode)
-    .any('errorMessage', fields.errorMessage);
-  if (data !== undefined) writer.value('data', data);
-  return writer.any('parentIdemSerialId', fields.parentIdemSerialId).build();
+/**
+ * An envelope that keeps only its data: the other keys are still checked, "errorCode" and
+ * "errorMessage" may be of any kind.
+ */
+export function checkedEnvelopeFields<D>(data: FieldKind<D>) {
+  return {
+    rpcResult: kind.checked(kind.text),
+    httpStatus: kind.checked(kind.int),
+    responseType: kind.checked(kind.text),
+    errorCode: kind.checked(kind.any),
+    errorMessage: kind.checked(kind.any as FieldKind<JsonValue>),
+    data,
+    parentIdemSerialId: kind.checked(kind.any),
+  };
 }

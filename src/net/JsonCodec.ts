@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { parse, stringify, type NumberStringifier } from 'lossless-json';
 
 /**
  * The one JSON codec of the app. The service tells integers and decimals apart by how they are
@@ -52,7 +52,8 @@ function isObject(v: JsonValue | undefined): v is JsonObject {
   );
 }
 
-function kindOf(v: unknown): string {
+/** The kind of a decoded value as read errors name it. */
+export function kindOf(v: unknown): string {
   if (v === null) return 'null';
   if (v instanceof JsonInt) return 'int';
   if (v instanceof JsonDecimal) return 'decimal';
@@ -75,33 +76,20 @@ function formatDecimal(n: number): string {
   return /[.eEN]/.test(text) ? text : `${text}.0`;
 }
 
-function encodeValue(value: JsonValue | undefined, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'string' || typeof value === 'boolean') {
-    out.push(JSON.stringify(value));
-  } else if (value instanceof JsonInt || value instanceof JsonDecimal) {
-    out.push(value.text);
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((element, index) => {
-      if (index > 0) out.push(',');
-      encodeValue(element, out);
-    });
-    out.push(']');
-  } else if (isObject(value)) {
-    out.push('{');
-    Object.keys(value).forEach((key, index) => {
-      if (index > 0) out.push(',');
-      out.push(JSON.stringify(key), ':');
-      encodeValue(value[key], out);
-    });
-    out.push('}');
-  } else {
-    // A bare JS number has lost its kind; it must come as Json.int / Json.decimal.
-    throw new TypeError(`Json.encode: cannot write a value of type ${kindOf(value)}`);
-  }
-}
+// Our two number kinds are written as their literal text; a bare JS number has lost its kind and
+// must come as Json.int / Json.decimal.
+const NUMBER_STRINGIFIERS: NumberStringifier[] = [
+  {
+    test: (value: unknown) => value instanceof JsonInt || value instanceof JsonDecimal,
+    stringify: (value: unknown) => (value as JsonInt | JsonDecimal).text,
+  },
+  {
+    test: (value: unknown) => typeof value === 'number',
+    stringify: () => {
+      throw new TypeError('Json.encode: cannot write a value of type number');
+    },
+  },
+];
 
 export const Json = {
   decode(text: string): JsonValue {
@@ -118,9 +106,9 @@ export const Json = {
   },
 
   encode(value: JsonValue): string {
-    const out: string[] = [];
-    encodeValue(value, out);
-    return out.join('');
+    const text = stringify(value, undefined, undefined, NUMBER_STRINGIFIERS);
+    if (text === undefined) throw new TypeError(`Json.encode: cannot write a value of type ${kindOf(value)}`);
+    return text;
   },
 
   int(n: number): JsonInt {

@@ -1,52 +1,29 @@
-// Base64 without Node's Buffer or the browser's atob, so the same code runs on phones, web and jest.
+import { base64, base64url } from '@scure/base';
 
-const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-const DECODE_TABLE: Record<string, number> = (() => {
-  const table: Record<string, number> = {};
-  for (let i = 0; i < STANDARD.length; i++) table[STANDARD[i]] = i;
-  // the URL-safe alphabet is read as well
-  table['-'] = 62;
-  table['_'] = 63;
-  return table;
-})();
+// Padded, in either alphabet. Checked here because the codecs below also refuse non-zero pad bits,
+// and "is this Base64" must not depend on which bytes a text happens to end with.
+const PADDED_BASE64 = /^(?:[A-Za-z0-9+/_-]{4})*(?:[A-Za-z0-9+/_-]{2}==|[A-Za-z0-9+/_-]{3}=)?$/;
 
 /** Standard Base64 with "=" padding. */
 export function base64Encode(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const rest = bytes.length - i;
-    const chunk = (bytes[i] << 16) | ((rest > 1 ? bytes[i + 1] : 0) << 8) | (rest > 2 ? bytes[i + 2] : 0);
-    out += STANDARD[(chunk >> 18) & 63] + STANDARD[(chunk >> 12) & 63];
-    out += rest > 1 ? STANDARD[(chunk >> 6) & 63] : '=';
-    out += rest > 2 ? STANDARD[chunk & 63] : '=';
-  }
-  return out;
+  return base64.encode(bytes);
+}
+
+/** Whether the text has the form of padded Base64 (standard or URL-safe alphabet). */
+export function isPaddedBase64(text: string): boolean {
+  return PADDED_BASE64.test(text);
 }
 
 /**
  * Bytes of padded Base64 text (standard or URL-safe alphabet), or undefined when the text is not
- * that: a length other than a multiple of four, a foreign character or misplaced padding.
+ * that: a length other than a multiple of four, a foreign character, misplaced padding, the two
+ * alphabets mixed, or pad bits that are not zero.
  */
 export function base64Decode(text: string): Uint8Array | undefined {
-  if (text.length % 4 !== 0) return undefined;
-  let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const body = text.length - padding;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let bits = 0;
-  let bitCount = 0;
-  let o = 0;
-  for (let i = 0; i < body; i++) {
-    const value = DECODE_TABLE[text[i]];
-    if (value === undefined) return undefined;
-    bits = ((bits << 6) | value) & 0xffffff;
-    bitCount += 6;
-    if (bitCount >= 8) {
-      bitCount -= 8;
-      out[o++] = (bits >> bitCount) & 0xff;
-    }
+  if (!isPaddedBase64(text)) return undefined;
+  try {
+    return /[-_]/.test(text) ? base64url.decode(text) : base64.decode(text);
+  } catch {
+    return undefined;
   }
-  return out;
 }

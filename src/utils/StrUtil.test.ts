@@ -3,7 +3,7 @@ import { createCipheriv, createDecipheriv } from 'crypto';
 import { config } from '../config';
 import { base64Decode, base64Encode } from './Base64';
 import { StrUtil } from './StrUtil';
-import { utf8Decode, utf8Encode } from './Utf8';
+import { utf8Decode, utf8Encode, utf8EncodeByHand } from './Utf8';
 
 const key = Buffer.from(config.fieldKey, 'utf8');
 const iv = Buffer.from(config.fieldKey.substring(0, 16), 'utf8');
@@ -112,8 +112,18 @@ describe('field encryption', () => {
     ['YQ==YQ==', false],
     ['张三李四', false],
     ['ab cd', false],
+    ['YR==', true],
+    ['a+b_', true],
   ])('_isAESEncrypted(%p) is %p', (text, expected) => {
     expect(StrUtil._isAESEncrypted(text)).toBe(expected);
+  });
+
+  it.each([
+    ['pad bits that are not zero', 'YR=='],
+    ['the two alphabets mixed', 'a+b_'],
+  ])('passes Base64-shaped text with %s through unchanged', (_case, text) => {
+    expect(base64Decode(text)).toBeUndefined();
+    expect(StrUtil.decryptAes(text)).toBe(text);
   });
 });
 
@@ -127,11 +137,20 @@ describe('byte codecs', () => {
     }
   });
 
-  it('UTF-8 agrees with Node for BMP, astral and lone surrogate text', () => {
-    for (const text of ['abc', 'é', '中文', '😀', 'a\uD800b', '\uDC00']) {
-      expect(Array.from(utf8Encode(text))).toEqual(Array.from(Buffer.from(text, 'utf8')));
-      expect(utf8Decode(utf8Encode(text))).toBe(Buffer.from(text, 'utf8').toString('utf8'));
+  it.each([
+    ['TextEncoder', utf8Encode],
+    ['the hand-written encoder', utf8EncodeByHand],
+  ])('UTF-8 through %s agrees with Node for BMP, astral and lone surrogate text', (_name, encode) => {
+    for (const text of ['abc', 'é', '中文', '😀', 'a\uD800b', '\uDC00', '\uD83D\uDE00\uD800']) {
+      expect(Array.from(encode(text))).toEqual(Array.from(Buffer.from(text, 'utf8')));
+      expect(utf8Decode(encode(text))).toBe(Buffer.from(text, 'utf8').toString('utf8'));
     }
+  });
+
+  it('Base64 of the URL-safe alphabet reads as the same bytes', () => {
+    const bytes = Uint8Array.from([0xfb, 0xff, 0xbf, 0x3e]);
+    expect(Array.from(base64Decode('-_-_Pg==') ?? [])).toEqual(Array.from(bytes));
+    expect(base64Encode(bytes)).toBe('+/+/Pg==');
   });
 
   it.each<[number[]]>([

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { config } from '../config';
-import { base64Decode, base64Encode } from './Base64';
+import { base64Decode, base64Encode, isPaddedBase64 } from './Base64';
 import { utf8Decode, utf8Encode } from './Utf8';
 
 /** The cipher for personal fields, shared with the service: AES-256-CBC, PKCS7, fixed key and IV. */
@@ -77,7 +77,7 @@ export class StrUtil {
 
   /** Whether the text is padded Base64 (standard or URL-safe alphabet); nothing else is checked. */
   static _isAESEncrypted(text: string): boolean {
-    return base64Decode(text) !== undefined;
+    return isPaddedBase64(text);
   }
 
   /**

@@ -1,9 +1,17 @@
-// UTF-8 by hand: Hermes lacks TextDecoder, and decoding must not throw on malformed bytes.
+// Decoding by hand: Hermes lacks TextDecoder, and decoding must not throw on malformed bytes.
+// Encoding uses the platform's TextEncoder where there is one.
 
 const REPLACEMENT = 0xfffd;
 
+const textEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+
 /** UTF-8 bytes of a text; a lone surrogate is written as U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
+  return textEncoder ? textEncoder.encode(text) : utf8EncodeByHand(text);
+}
+
+/** `utf8Encode` for platforms without TextEncoder. */
+export function utf8EncodeByHand(text: string): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);

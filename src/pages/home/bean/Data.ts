@@ -1,19 +1,17 @@
-import { JsonReader, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord } from '../../../net/JsonRecord';
 
-/** The damage-protection configuration: `value` is the amount text shown on the sheet. */
-export class Data {
-  id?: string;
-  key?: JsonValue;
-  value?: string;
-  valid?: boolean;
+export const DATA_FIELDS = {
+  id: kind.text,
+  key: kind.any,
+  /** the amount text shown on the sheet */
+  value: kind.text,
+  valid: kind.bool,
+};
 
+/** The damage-protection configuration. */
+export class Data extends jsonRecord(DATA_FIELDS) {
   static fromJson(json: JsonValue): Data {
-    const r = JsonReader.of(json);
-    const data = new Data();
-    data.id = r.text('id');
-    data.key = r.any('key');
-    data.value = r.text('value');
-    data.valid = r.bool('valid');
-    return data;
+    return readRecord(new Data(), DATA_FIELDS, json);
   }
 }

@@ -1,40 +1,83 @@
-import { JsonReader, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, keepOnly, kind, readRecord } from '../../../net/JsonRecord';
 import { ProductSkuses } from './ProductSkuses';
 import { Specs } from './Specs';
 
-/** One product picture. */
-export class Images {
-  src?: string;
-  isMain?: number;
+export const IMAGES_FIELDS = {
+  src: kind.text,
+  isMain: kind.int,
+};
 
+/** One product picture. */
+export class Images extends jsonRecord(IMAGES_FIELDS) {
   static fromJson(json: JsonValue): Images {
-    const r = JsonReader.of(json);
-    const image = new Images();
-    image.src = r.text('src');
-    image.isMain = r.int('isMain');
-    return image;
+    return readRecord(new Images(), IMAGES_FIELDS, json);
   }
 }
+
+export const PARAMETERS_FIELDS = {
+  name: kind.text,
+  value: kind.text,
+};
 
 /** One product parameter line. */
-export class Parameters {
-  name?: string;
-  value?: string;
-
+export class Parameters extends jsonRecord(PARAMETERS_FIELDS) {
   static fromJson(json: JsonValue): Parameters {
-    const r = JsonReader.of(json);
-    const parameter = new Parameters();
-    parameter.name = r.text('name');
-    parameter.value = r.text('value');
-    return parameter;
+    return readRecord(new Parameters(), PARAMETERS_FIELDS, json);
   }
 }
 
+/** The goods detail page's shape: every key but "hasBroken". */
+export const DETAIL_FIELDS = {
+  categoryId: kind.any,
+  name: kind.text,
+  oldNewDegree: kind.any,
+  labels: kind.list(kind.nullable(kind.text)),
+  parameters: kind.list(kind.record(Parameters)),
+  shopAdditionals: kind.any,
+  buyOutSupport: kind.any,
+  /** the SKUs */
+  productSkuses: kind.list(kind.record(ProductSkuses)),
+  minRentCycle: kind.any,
+  /** lease term in days */
+  maxRentCycle: kind.int,
+  shopId: kind.text,
+  type: kind.any,
+  /** the description as HTML */
+  detail: kind.text,
+  province: kind.any,
+  city: kind.text,
+  freightType: kind.text,
+  /** a missing list reads as an empty one */
+  addIds: kind.list(kind.int),
+  images: kind.list(kind.record(Images)),
+  src: kind.any,
+  id: kind.any,
+  productId: kind.text,
+  salesVolume: kind.int,
+  /** lowest daily rent */
+  lowestSalePrice: kind.decimal,
+  productCouponList: kind.any,
+  collected: kind.bool,
+  specs: kind.list(kind.record(Specs)),
+  serviceTel: kind.text,
+  userId: kind.any,
+  mobile: kind.any,
+  userName: kind.any,
+};
+
+/**
+ * The copy inside the order confirmation reply: every key is still checked, but only the fields that
+ * reply is used for are kept; it takes "hasBroken" and accepts any value under "salesVolume".
+ */
+export const DETAIL_IN_CONFIRMATION_FIELDS = {
+  ...keepOnly(DETAIL_FIELDS, ['labels', 'parameters', 'productSkuses', 'images', 'productId', 'specs']),
+  salesVolume: kind.checked(kind.any),
+  hasBroken: kind.bool,
+};
+
 export interface DetailReadOptions {
-  /**
-   * The copy inside the order confirmation reply: keeps only the fields that reply is used for,
-   * takes "hasBroken" and accepts any value under "salesVolume".
-   */
+  /** read the copy inside the order confirmation reply */
   readonly inConfirmation?: boolean;
 }
 
@@ -42,42 +85,7 @@ export interface DetailReadOptions {
  * One product in full. It travels from the goods page through the specification sheet to the order
  * confirmation, collecting the customer's choice on the way (`skuId`, `price`, `allDetail`, ...).
  */
-export class Detail {
-  categoryId?: JsonValue;
-  name?: string;
-  oldNewDegree?: JsonValue;
-  labels?: (string | null)[];
-  parameters?: Parameters[];
-  shopAdditionals?: JsonValue;
-  buyOutSupport?: JsonValue;
-  productSkuses?: ProductSkuses[];
-  minRentCycle?: JsonValue;
-  /** lease term in days */
-  maxRentCycle?: number;
-  shopId?: string;
-  type?: JsonValue;
-  /** the description as HTML */
-  detail?: string;
-  province?: JsonValue;
-  city?: string;
-  freightType?: string;
-  addIds?: number[];
-  images?: Images[];
-  src?: JsonValue;
-  id?: JsonValue;
-  productId?: string;
-  salesVolume?: number;
-  /** lowest daily rent */
-  lowestSalePrice?: number;
-  productCouponList?: JsonValue;
-  collected?: boolean;
-  specs?: Specs[];
-  serviceTel?: string;
-  userId?: JsonValue;
-  mobile?: JsonValue;
-  userName?: JsonValue;
-  hasBroken?: boolean;
-
+export class Detail extends jsonRecord(DETAIL_FIELDS, DETAIL_IN_CONFIRMATION_FIELDS) {
   // Set by the app, never read from a reply.
   /** the SKU matching the chosen specification */
   skuId?: number;
@@ -90,69 +98,9 @@ export class Detail {
   allDetail?: string;
 
   static fromJson(json: JsonValue, options?: DetailReadOptions): Detail {
-    const r = JsonReader.of(json);
-    const full = !options?.inConfirmation;
-    const detail = new Detail();
-    // Every key is read in order so that a wrong kind fails the read in either shape.
-    const categoryId = r.any('categoryId');
-    const name = r.text('name');
-    const oldNewDegree = r.any('oldNewDegree');
-    detail.labels = r.textList('labels');
-    detail.parameters = r.list('parameters', Parameters.fromJson);
-    const shopAdditionals = r.any('shopAdditionals');
-    const buyOutSupport = r.any('buyOutSupport');
-    detail.productSkuses = r.list('productSkuses', ProductSkuses.fromJson);
-    const minRentCycle = r.any('minRentCycle');
-    const maxRentCycle = r.int('maxRentCycle');
-    const shopId = r.text('shopId');
-    const type = r.any('type');
-    const description = r.text('detail');
-    const province = r.any('province');
-    const city = r.text('city');
-    const freightType = r.text('freightType');
-    const addIds = r.intList('addIds') ?? [];
-    detail.images = r.list('images', Images.fromJson);
-    const src = r.any('src');
-    const id = r.any('id');
-    detail.productId = r.text('productId');
-    const salesVolume = full ? r.int('salesVolume') : undefined;
-    const lowestSalePrice = r.decimal('lowestSalePrice');
-    const productCouponList = r.any('productCouponList');
-    const collected = r.bool('collected');
-    detail.specs = r.list('specs', Specs.fromJson);
-    const serviceTel = r.text('serviceTel');
-    const userId = r.any('userId');
-    const mobile = r.any('mobile');
-    const userName = r.any('userName');
-    if (!full) {
-      detail.hasBroken = r.bool('hasBroken');
-      return detail;
-    }
-
-    detail.categoryId = categoryId;
-    detail.name = name;
-    detail.oldNewDegree = oldNewDegree;
-    detail.shopAdditionals = shopAdditionals;
-    detail.buyOutSupport = buyOutSupport;
-    detail.minRentCycle = minRentCycle;
-    detail.maxRentCycle = maxRentCycle;
-    detail.shopId = shopId;
-    detail.type = type;
-    detail.detail = description;
-    detail.province = province;
-    detail.city = city;
-    detail.freightType = freightType;
-    detail.addIds = addIds;
-    detail.src = src;
-    detail.id = id;
-    detail.salesVolume = salesVolume;
-    detail.lowestSalePrice = lowestSalePrice;
-    detail.productCouponList = productCouponList;
-    detail.collected = collected;
-    detail.serviceTel = serviceTel;
-    detail.userId = userId;
-    detail.mobile = mobile;
-    detail.userName = userName;
+    if (options?.inConfirmation) return readRecord(new Detail(), DETAIL_IN_CONFIRMATION_FIELDS, json);
+    const detail = readRecord(new Detail(), DETAIL_FIELDS, json);
+    detail.addIds ??= [];
     return detail;
   }
 

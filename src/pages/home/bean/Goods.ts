@@ -1,59 +1,42 @@
-import { Json, JsonReader, type JsonValue } from '../../../net/JsonCodec';
+import { Json, type JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord } from '../../../net/JsonRecord';
 
-/** One product card of every product grid. Unused keys are kept: they are part of the reply shape. */
-export class Goods {
-  tabId?: number;
+/** Unused keys are kept: they are part of the reply shape. */
+export const GOODS_FIELDS = {
+  tabId: kind.int,
   /** "image", or "src" where the service left "image" out */
-  image?: string;
-  salesVolume?: number;
-  shopName?: string;
-  updateTime?: JsonValue;
-  minDays?: string;
-  indexSort?: number;
+  image: kind.text,
+  salesVolume: kind.int,
+  shopName: kind.text,
+  updateTime: kind.any,
+  minDays: kind.text,
+  indexSort: kind.int,
   /** the id the home feed and the mine page open the detail page with */
-  itemId?: string;
-  sale?: string;
-  oldNewDegree?: JsonValue;
-  createTime?: JsonValue;
+  itemId: kind.text,
+  sale: kind.text,
+  oldNewDegree: kind.any,
+  createTime: kind.any,
   /** the text shown after "¥": "price", or the text form of "lowestSalePrice" */
-  price?: string;
-  name?: string;
-  id?: number;
-  status?: number;
-  minRentCycle?: number;
+  price: kind.text,
+  name: kind.text,
+  id: kind.int,
+  status: kind.int,
+  minRentCycle: kind.int,
   /** the id the category list and the store page open the detail page with */
-  productId?: string;
-  src?: string;
-  lowestSalePrice?: number;
-  labels?: (string | null)[];
+  productId: kind.text,
+  src: kind.text,
+  lowestSalePrice: kind.decimal,
+  labels: kind.list(kind.nullable(kind.text)),
+};
 
+/** One product card of every product grid. */
+export class Goods extends jsonRecord(GOODS_FIELDS) {
   static fromJson(json: JsonValue): Goods {
-    const r = JsonReader.of(json);
-    const goods = new Goods();
-    goods.tabId = r.int('tabId');
-    const image = r.text('image');
-    goods.salesVolume = r.int('salesVolume');
-    goods.shopName = r.text('shopName');
-    goods.updateTime = r.any('updateTime');
-    goods.minDays = r.text('minDays');
-    goods.indexSort = r.int('indexSort');
-    goods.itemId = r.text('itemId');
-    goods.sale = r.text('sale');
-    goods.oldNewDegree = r.any('oldNewDegree');
-    goods.createTime = r.any('createTime');
-    const price = r.text('price');
-    goods.name = r.text('name');
-    goods.id = r.int('id');
-    goods.status = r.int('status');
-    goods.minRentCycle = r.int('minRentCycle');
-    goods.productId = r.text('productId');
-    goods.src = r.text('src');
-    goods.lowestSalePrice = r.decimal('lowestSalePrice');
-    goods.labels = r.textList('labels');
-
-    goods.image = image ?? goods.src;
-    goods.price =
-      price ?? (goods.lowestSalePrice === undefined ? undefined : Json.formatDecimal(goods.lowestSalePrice));
+    const goods = readRecord(new Goods(), GOODS_FIELDS, json);
+    goods.image ??= goods.src;
+    if (goods.price === undefined && goods.lowestSalePrice !== undefined) {
+      goods.price = Json.formatDecimal(goods.lowestSalePrice);
+    }
     return goods;
   }
 }

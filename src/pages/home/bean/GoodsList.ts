@@ -1,13 +1,14 @@
-import { JsonReader, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord } from '../../../net/JsonRecord';
 import { Goods } from './Goods';
 
-/** The category product reply (it comes without the service envelope). */
-export class GoodsList {
-  records?: Goods[];
+export const GOODS_LIST_FIELDS = {
+  records: kind.list(kind.record(Goods)),
+};
 
+/** The category product reply (it comes without the service envelope). */
+export class GoodsList extends jsonRecord(GOODS_LIST_FIELDS) {
   static fromJson(json: JsonValue): GoodsList {
-    const goodsList = new GoodsList();
-    goodsList.records = JsonReader.of(json).list('records', Goods.fromJson);
-    return goodsList;
+    return readRecord(new GoodsList(), GOODS_LIST_FIELDS, json);
   }
 }

@@ -1,45 +1,37 @@
-import { JsonReader, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord } from '../../../net/JsonRecord';
+
+export const CATEGORY_FIELDS = {
+  createTime: kind.any,
+  sortRule: kind.int,
+  icon: kind.text,
+  name: kind.text,
+  zfbCode: kind.text,
+  updateTime: kind.any,
+  /** sent as "categoryId" */
+  id: kind.int,
+  type: kind.text,
+  parentId: kind.int,
+  status: kind.int,
+};
 
 /** One category of the category tree. */
-export class Category {
-  createTime?: JsonValue;
-  sortRule?: number;
-  icon?: string;
-  name?: string;
-  zfbCode?: string;
-  updateTime?: JsonValue;
-  /** sent as "categoryId" */
-  id?: number;
-  type?: string;
-  parentId?: number;
-  status?: number;
+export class Category extends jsonRecord(CATEGORY_FIELDS) {
   /** Not part of the reply: whether this is the category chosen in the left column. */
   selected = false;
 
   static fromJson(json: JsonValue): Category {
-    const r = JsonReader.of(json);
-    const category = new Category();
-    category.createTime = r.any('createTime');
-    category.sortRule = r.int('sortRule');
-    category.icon = r.text('icon');
-    category.name = r.text('name');
-    category.zfbCode = r.text('zfbCode');
-    category.updateTime = r.any('updateTime');
-    category.id = r.int('id');
-    category.type = r.text('type');
-    category.parentId = r.int('parentId');
-    category.status = r.int('status');
-    return category;
+    return readRecord(new Category(), CATEGORY_FIELDS, json);
   }
 }
 
-/** The category reply (it comes without the service envelope). */
-export class GoodsType {
-  category?: Category[];
+export const GOODS_TYPE_FIELDS = {
+  category: kind.list(kind.record(Category)),
+};
 
+/** The category reply (it comes without the service envelope). */
+export class GoodsType extends jsonRecord(GOODS_TYPE_FIELDS) {
   static fromJson(json: JsonValue): GoodsType {
-    const goodsType = new GoodsType();
-    goodsType.category = JsonReader.of(json).list('category', Category.fromJson);
-    return goodsType;
+    return readRecord(new GoodsType(), GOODS_TYPE_FIELDS, json);
   }
 }

@@ -1,109 +1,68 @@
-import { JsonReader, JsonWriter, type JsonObject, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonObject, JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord, writeRecord } from '../../../net/JsonRecord';
+
+export const SPEC_ALL_FIELDS = {
+  /** the value id, compared with the chosen values' `productSpecId` */
+  platformSpecId: kind.int,
+  opeSpecId: kind.int,
+  platformSpecName: kind.any,
+  platformSpecValue: kind.text,
+};
 
 /** One specification value of a SKU. Every key is kept: the order records write it back. */
-export class SpecAll {
-  /** the value id, compared with the chosen values' `productSpecId` */
-  platformSpecId?: number;
-  opeSpecId?: number;
-  platformSpecName?: JsonValue;
-  platformSpecValue?: string;
-
+export class SpecAll extends jsonRecord(SPEC_ALL_FIELDS) {
   static fromJson(json: JsonValue): SpecAll {
-    const r = JsonReader.of(json);
-    const spec = new SpecAll();
-    spec.platformSpecId = r.int('platformSpecId');
-    spec.opeSpecId = r.int('opeSpecId');
-    spec.platformSpecName = r.any('platformSpecName');
-    spec.platformSpecValue = r.text('platformSpecValue');
-    return spec;
+    return readRecord(new SpecAll(), SPEC_ALL_FIELDS, json);
   }
 
   toJson(): JsonObject {
-    return new JsonWriter()
-      .int('platformSpecId', this.platformSpecId)
-      .int('opeSpecId', this.opeSpecId)
-      .any('platformSpecName', this.platformSpecName)
-      .text('platformSpecValue', this.platformSpecValue)
-      .build();
+    return writeRecord(this, SPEC_ALL_FIELDS);
   }
 }
+
+export const CYCS_FIELDS = {
+  id: kind.int,
+  createTime: kind.text,
+  updateTime: kind.any,
+  deleteTime: kind.any,
+  itemId: kind.text,
+  skuId: kind.int,
+  days: kind.int,
+  /** daily rent of this cycle */
+  price: kind.decimal,
+  salePrice: kind.decimal,
+  monPrice: kind.text,
+  scheme: kind.text,
+};
 
 /** One lease cycle of a SKU. Every key is kept: the order records write it back. */
-export class Cycs {
-  id?: number;
-  createTime?: string;
-  updateTime?: JsonValue;
-  deleteTime?: JsonValue;
-  itemId?: string;
-  skuId?: number;
-  days?: number;
-  /** daily rent of this cycle */
-  price?: number;
-  salePrice?: number;
-  monPrice?: string;
-  scheme?: string;
-
+export class Cycs extends jsonRecord(CYCS_FIELDS) {
   static fromJson(json: JsonValue): Cycs {
-    const r = JsonReader.of(json);
-    const cycle = new Cycs();
-    cycle.id = r.int('id');
-    cycle.createTime = r.text('createTime');
-    cycle.updateTime = r.any('updateTime');
-    cycle.deleteTime = r.any('deleteTime');
-    cycle.itemId = r.text('itemId');
-    cycle.skuId = r.int('skuId');
-    cycle.days = r.int('days');
-    cycle.price = r.decimal('price');
-    cycle.salePrice = r.decimal('salePrice');
-    cycle.monPrice = r.text('monPrice');
-    cycle.scheme = r.text('scheme');
-    return cycle;
+    return readRecord(new Cycs(), CYCS_FIELDS, json);
   }
 
   toJson(): JsonObject {
-    return new JsonWriter()
-      .int('id', this.id)
-      .text('createTime', this.createTime)
-      .any('updateTime', this.updateTime)
-      .any('deleteTime', this.deleteTime)
-      .text('itemId', this.itemId)
-      .int('skuId', this.skuId)
-      .int('days', this.days)
-      .decimal('price', this.price)
-      .decimal('salePrice', this.salePrice)
-      .text('monPrice', this.monPrice)
-      .text('scheme', this.scheme)
-      .build();
+    return writeRecord(this, CYCS_FIELDS);
   }
 }
 
-/** One SKU of a product: its specification values and its lease cycles with prices. */
-export class ProductSkuses {
-  skuId?: number;
-  marketPrice?: number;
-  depositPrice?: JsonValue;
-  inventory?: number;
-  oldNewDegree?: number;
-  cycs?: Cycs[];
-  platformSpecValue?: JsonValue;
+export const PRODUCT_SKUSES_FIELDS = {
+  skuId: kind.int,
+  marketPrice: kind.decimal,
+  depositPrice: kind.any,
+  inventory: kind.int,
+  oldNewDegree: kind.int,
+  cycs: kind.list(kind.record(Cycs)),
+  platformSpecValue: kind.any,
   /** one entry per specification group, in group order */
-  specAll?: SpecAll[];
-  monPrice?: JsonValue;
-  scheme?: JsonValue;
+  specAll: kind.list(kind.record(SpecAll)),
+  monPrice: kind.any,
+  scheme: kind.any,
+};
 
+/** One SKU of a product: its specification values and its lease cycles with prices. */
+export class ProductSkuses extends jsonRecord(PRODUCT_SKUSES_FIELDS) {
   static fromJson(json: JsonValue): ProductSkuses {
-    const r = JsonReader.of(json);
-    const sku = new ProductSkuses();
-    sku.skuId = r.int('skuId');
-    sku.marketPrice = r.decimal('marketPrice');
-    sku.depositPrice = r.any('depositPrice');
-    sku.inventory = r.int('inventory');
-    sku.oldNewDegree = r.int('oldNewDegree');
-    sku.cycs = r.list('cycs', Cycs.fromJson);
-    sku.platformSpecValue = r.any('platformSpecValue');
-    sku.specAll = r.list('specAll', SpecAll.fromJson);
-    sku.monPrice = r.any('monPrice');
-    sku.scheme = r.any('scheme');
-    return sku;
+    return readRecord(new ProductSkuses(), PRODUCT_SKUSES_FIELDS, json);
   }
 }

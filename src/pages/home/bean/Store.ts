@@ -1,26 +1,20 @@
-import { JsonReader, JsonWriter, type JsonObject, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonObject, JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord, writeRecord } from '../../../net/JsonRecord';
 import { Products } from './Product';
 
-export class Shop {
-  serviceTel?: string;
-  name?: string;
-  logo?: string;
+export const SHOP_FIELDS = {
+  serviceTel: kind.text,
+  name: kind.text,
+  logo: kind.text,
+};
 
+export class Shop extends jsonRecord(SHOP_FIELDS) {
   static fromJson(json: JsonValue): Shop {
-    const r = JsonReader.of(json);
-    const shop = new Shop();
-    shop.serviceTel = r.text('serviceTel');
-    shop.name = r.text('name');
-    shop.logo = r.text('logo');
-    return shop;
+    return readRecord(new Shop(), SHOP_FIELDS, json);
   }
 
   toJson(): JsonObject {
-    return new JsonWriter()
-      .text('serviceTel', this.serviceTel)
-      .text('name', this.name)
-      .text('logo', this.logo)
-      .build();
+    return writeRecord(this, SHOP_FIELDS);
   }
 }
 
@@ -28,16 +22,14 @@ export class Shop {
 export const ProductPage = Products;
 export type ProductPage = Products;
 
-/** The shop reply (it comes without the service envelope). */
-export class Store {
-  shop?: Shop;
-  productPage?: ProductPage;
+export const STORE_FIELDS = {
+  shop: kind.record(Shop),
+  productPage: kind.record(ProductPage),
+};
 
+/** The shop reply (it comes without the service envelope). */
+export class Store extends jsonRecord(STORE_FIELDS) {
   static fromJson(json: JsonValue): Store {
-    const r = JsonReader.of(json);
-    const store = new Store();
-    store.shop = r.object('shop', Shop.fromJson);
-    store.productPage = r.object('productPage', ProductPage.fromJson);
-    return store;
+    return readRecord(new Store(), STORE_FIELDS, json);
   }
 }

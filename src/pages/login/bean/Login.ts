@@ -1,22 +1,17 @@
-import { readEnvelope, writeEnvelope, type EnvelopeFields } from '../../../net/Envelope';
+import { envelopeFields } from '../../../net/Envelope';
 import type { JsonObject, JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord, writeRecord } from '../../../net/JsonRecord';
 import { LoginInfo } from './LoginInfo';
 
-/** The reply of both login calls: the envelope with the customer as its data. */
-export class Login implements EnvelopeFields<LoginInfo> {
-  rpcResult?: string;
-  httpStatus?: number;
-  responseType?: string;
-  errorCode?: JsonValue;
-  errorMessage?: string;
-  data?: LoginInfo;
-  parentIdemSerialId?: JsonValue;
+export const LOGIN_FIELDS = envelopeFields(kind.record(LoginInfo));
 
+/** The reply of both login calls: the envelope with the customer as its data. */
+export class Login extends jsonRecord(LOGIN_FIELDS) {
   static fromJson(json: JsonValue | undefined): Login {
-    return Object.assign(new Login(), readEnvelope(json, LoginInfo.fromJson));
+    return readRecord(new Login(), LOGIN_FIELDS, json);
   }
 
   toJson(): JsonObject {
-    return writeEnvelope(this, this.data?.toJson());
+    return writeRecord(this, LOGIN_FIELDS, { onlyWhenPresent: ['data'] });
   }
 }

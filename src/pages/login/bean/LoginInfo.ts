@@ -1,76 +1,42 @@
-import { JsonReader, JsonWriter, type JsonObject, type JsonValue } from '../../../net/JsonCodec';
+import type { JsonObject, JsonValue } from '../../../net/JsonCodec';
+import { jsonRecord, kind, readRecord, writeRecord } from '../../../net/JsonRecord';
 
-/** The customer a login reply describes. Keys the app never shows are kept: they are the reply's shape. */
-export class LoginInfo {
-  id?: number;
-  createTime?: string;
-  updateTime?: string;
-  avatar?: JsonValue;
-  nickName?: JsonValue;
-  province?: JsonValue;
-  city?: JsonValue;
-  gender?: JsonValue;
-  userType?: string;
-  isCertified?: string;
+/** Keys the app never shows are kept: they are the reply's shape. */
+export const LOGIN_INFO_FIELDS = {
+  id: kind.int,
+  createTime: kind.text,
+  updateTime: kind.text,
+  avatar: kind.any,
+  nickName: kind.any,
+  province: kind.any,
+  city: kind.any,
+  gender: kind.any,
+  userType: kind.text,
+  isCertified: kind.text,
   /** spelled as the service spells it */
-  isStudentCetified?: string;
+  isStudentCetified: kind.text,
   /** buyer id of one payment channel */
-  thirdId?: string;
-  userStatus?: JsonValue;
-  uid?: string;
-  userName?: JsonValue;
+  thirdId: kind.text,
+  userStatus: kind.any,
+  uid: kind.text,
+  userName: kind.any,
   /** the plain number */
-  telephone?: string;
-  telephoneMD5?: string;
-  channel?: string;
-  platform?: string;
+  telephone: kind.text,
+  telephoneMD5: kind.text,
+  channel: kind.text,
+  platform: kind.text,
+  /** the session token the service checks on later calls */
+  token: kind.text,
+};
 
+/** The customer a login reply describes. */
+export class LoginInfo extends jsonRecord(LOGIN_INFO_FIELDS) {
   static fromJson(json: JsonValue): LoginInfo {
-    const r = JsonReader.of(json);
-    const info = new LoginInfo();
-    info.id = r.int('id');
-    info.createTime = r.text('createTime');
-    info.updateTime = r.text('updateTime');
-    info.avatar = r.any('avatar');
-    info.nickName = r.any('nickName');
-    info.province = r.any('province');
-    info.city = r.any('city');
-    info.gender = r.any('gender');
-    info.userType = r.text('userType');
-    info.isCertified = r.text('isCertified');
-    info.isStudentCetified = r.text('isStudentCetified');
-    info.thirdId = r.text('thirdId');
-    info.userStatus = r.any('userStatus');
-    info.uid = r.text('uid');
-    info.userName = r.any('userName');
-    info.telephone = r.text('telephone');
-    info.telephoneMD5 = r.text('telephoneMD5');
-    info.channel = r.text('channel');
-    info.platform = r.text('platform');
-    return info;
+    return readRecord(new LoginInfo(), LOGIN_INFO_FIELDS, json);
   }
 
   /** Every key in reading order except "telephoneMD5". */
   toJson(): JsonObject {
-    return new JsonWriter()
-      .int('id', this.id)
-      .text('createTime', this.createTime)
-      .text('updateTime', this.updateTime)
-      .any('avatar', this.avatar)
-      .any('nickName', this.nickName)
-      .any('province', this.province)
-      .any('city', this.city)
-      .any('gender', this.gender)
-      .text('userType', this.userType)
-      .text('isCertified', this.isCertified)
-      .text('isStudentCetified', this.isStudentCetified)
-      .text('thirdId', this.thirdId)
-      .any('userStatus', this.userStatus)
-      .text('uid', this.uid)
-      .any('userName', this.userName)
-      .text('telephone', this.telephone)
-      .text('channel', this.channel)
-      .text('platform', this.platform)
-      .build();
+    return writeRecord(this, LOGIN_INFO_FIELDS, { omit: ['telephoneMD5'] });
   }
 }
