@@ -4,8 +4,11 @@
  * page without importing its view.
  */
 import type { LookLargeProps } from '../component/LookLargeState';
+import type { Address } from '../pages/address/bean/Address';
 import type { Detail } from '../pages/home/bean/Detail';
 import type { BaseCustomize } from '../pages/mine/BaseCustomize';
+import type { DetailOrder } from '../pages/order/bean/DetailOrder';
+import type { OrderPricesDto } from '../pages/order/bean/OrderPricesDto';
 import type { WebviewProps } from '../pages/WebviewState';
 
 /** One route's argument `A` and result `R`. */
@@ -13,11 +16,6 @@ export interface Route<A, R = undefined> {
   readonly argument: A;
   readonly result: R;
 }
-
-/** Records of the order pages; typed loosely until their pages land. */
-type OrderPricesArgument = object;
-type AddressArgument = object;
-type DetailOrderArgument = object;
 
 export interface OrderPayWaysArgument {
   readonly orderId: string;
@@ -41,12 +39,14 @@ export interface NamedRoutes {
   '/goodsListPage': Route<number | undefined>;
   /** the goods with the chosen specification and lease term */
   '/orderPayPage': Route<Detail>;
-  '/orderPlanPage': Route<OrderPricesArgument | undefined>;
-  /** "back" chooses an address and hands it back */
-  '/addressListPage': Route<string | undefined, AddressArgument>;
-  /** the address to edit; none adds one */
-  '/addressEditPage': Route<AddressArgument | undefined, boolean>;
-  '/authenticationOrder': Route<DetailOrderArgument | undefined>;
+  /** the price plan; none before the confirmation has arrived */
+  '/orderPlanPage': Route<OrderPricesDto | undefined>;
+  /** any value chooses an address (the confirmation passes "back") and hands it back decrypted */
+  '/addressListPage': Route<string | undefined, Address>;
+  /** the address to edit; none adds one; true after a save */
+  '/addressEditPage': Route<Address | undefined, boolean>;
+  /** the confirmation of the order being placed; none before it has arrived */
+  '/authenticationOrder': Route<DetailOrder | undefined>;
   /** the order-status shortcut tapped, if any */
   '/allOrderPage': Route<number | undefined>;
   '/loginPage': Route<undefined>;
