@@ -153,22 +153,54 @@ describe('loading overlay', () => {
 });
 
 describe('failures', () => {
+  const GENERIC = '服务异常，请稍后再试';
+
   it.each<[FakeFailure, string[]]>([
     ['timeout', ['连接超时']],
     ['receiveTimeout', ['接收超时']],
     ['network', ['连接错误']],
     ['cancel', ['请求取消']],
     ['certificate', ['证书错误']],
-    [500, []],
-    [401, []],
+    [500, [GENERIC]],
+    [401, [GENERIC]],
   ])('%p shows %p and the caller fails', async (failure, expected) => {
     service.fail('POST', 'lsvc/b', failure);
     await expect(net.post('lsvc/b', {})).rejects.toBeInstanceOf(AxiosError);
     expect(toasts).toEqual(expected);
   });
 
-  it('answers an unknown path with 404, silently', async () => {
+  it.each<[string, number, string, string]>([
+    [
+      'an error envelope shows its text',
+      400,
+      '{"rpcResult":"FAILURE","httpStatus":400,"errorCode":"PARAM_ERROR","errorMessage":"参数错误：telephone","data":null}',
+      '参数错误：telephone',
+    ],
+    ['a blank error text', 500, '{"errorMessage":"  "}', GENERIC],
+    ['an error text of another kind', 500, '{"errorMessage":5}', GENERIC],
+    ['an envelope without error text', 403, '{"httpStatus":403}', GENERIC],
+    ['a body that is not JSON', 502, '<html>Bad Gateway</html>', GENERIC],
+    ['a JSON list', 500, '["x"]', GENERIC],
+  ])('an HTTP error status with %s', async (_name, status, body, expected) => {
+    service.reply('POST', 'lsvc/b', () => ({ status, body }));
+    await expect(net.post('lsvc/b', {})).rejects.toMatchObject({ response: { status } });
+    expect(toasts).toEqual([expected]);
+  });
+
+  it('answers an unknown path with 404 and the generic text', async () => {
     await expect(net.get('lsvc/unknown')).rejects.toMatchObject({ response: { status: 404 } });
+    expect(toasts).toEqual([GENERIC]);
+  });
+
+  it('shows nothing for a request whose page closed, whatever the reply would have been', async () => {
+    const pending = deferred();
+    service.reply('POST', 'lsvc/b', () => pending.promise);
+    const page = new AbortController();
+    const call = net.post('lsvc/b', {}, { signal: page.signal });
+    for (let i = 0; i < 100 && service.requests.length < 1; i++) await Promise.resolve();
+    page.abort();
+    pending.resolve({ status: 400, body: '{"errorMessage":"参数错误"}' });
+    await expect(call).rejects.toThrow();
     expect(toasts).toEqual([]);
   });
 
