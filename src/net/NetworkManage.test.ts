@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { apiBaseUrl } from '../config';
 import { Loading } from '../utils/Loading';
 import { SpUtil } from '../utils/SpUtil';
+import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { Json, JsonDecimal, JsonWriter } from './JsonCodec';
 import { failureKind, NetworkManage } from './NetworkManage';
@@ -289,6 +290,46 @@ describe('log blocks', () => {
     expect(service.requests[0].bodyText).toContain('s3cret-pw');
     expect(service.requests[0].headers.Authorization).toBe('Bearer tok-xyz');
     expect(text).toContain('"password":"******"');
+  });
+});
+
+describe('personal data in the log blocks', () => {
+  const phone = '13800138000';
+  const personal = [phone, '654321', 'Ab3x', 'u-9f8e7d', 'e10adc3949ba59abbe56e057f20f883e', 'tok-123'];
+
+  it('writes phone numbers as 138****8000 and codes, ids, digests, tokens and cipher texts as ****', async () => {
+    const encryptedPhone = StrUtil.encryptAes(phone);
+    service
+      .reply('POST', 'lsvc/aliPay/user/sendLoginVerifyCode', '{"httpStatus":200,"data":true}')
+      .reply(
+        'POST',
+        'lsvc/aliPay/user/loginByVerifyCode',
+        `{"data":{"id":1,"uid":"u-9f8e7d","telephone":"${phone}","telephoneMD5":"e10adc3949ba59abbe56e057f20f883e","token":"tok-123"}}`,
+      )
+      .fail('GET', 'lsvc/userCertification/getByUid', 'network');
+    await net.post(
+      'lsvc/aliPay/user/sendLoginVerifyCode',
+      new JsonWriter().text('telephone', encryptedPhone).text('imgCode', 'Ab3x').build(),
+    );
+    await net.post(
+      'lsvc/aliPay/user/loginByVerifyCode',
+      new JsonWriter().text('telephone', phone).text('verifyCode', '654321').build(),
+    );
+    await expect(net.get('lsvc/userCertification/getByUid', { uid: 'u-9f8e7d' })).rejects.toThrow();
+
+    const blocks = logged();
+    expect(blocks).toHaveLength(3);
+    const text = blocks.join('\n');
+    for (const value of [...personal, encryptedPhone]) expect(text).not.toContain(value);
+    expect(blocks[0]).toContain('paramsData ={"telephone":"****","imgCode":"****"}');
+    expect(blocks[1].split('\n').slice(-3)).toEqual([
+      'paramsData ={"telephone":"138****8000","verifyCode":"****"}',
+      'data={"data":{"id":1,"uid":"****","telephone":"138****8000","telephoneMD5":"****","token":"****"}}',
+      `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`,
+    ]);
+    expect(blocks[2]).toContain('params ={"uid":"****"}');
+    // the service still got every value in full
+    expect(service.requests[1].body).toEqual({ telephone: phone, verifyCode: '654321' });
   });
 });
 
