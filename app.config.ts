@@ -13,6 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   ios: { bundleIdentifier: 'com.tavu.app', supportsTablet: false },
   android: { package: 'com.tavu.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Tavu' },
+  // the app's own icon, so browsers find a favicon instead of logging a 404 on every load
+  web: { bundler: 'metro', output: 'single', name: 'Tavu', favicon: './assets/icon.png' },
   plugins: ['expo-screen-orientation'],
 });

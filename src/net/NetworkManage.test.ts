@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { apiBaseUrl } from '../config';
 import { Loading } from '../utils/Loading';
 import { SpUtil } from '../utils/SpUtil';
+import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { Json, JsonDecimal, JsonWriter } from './JsonCodec';
 import { failureKind, NetworkManage } from './NetworkManage';
@@ -153,22 +154,54 @@ describe('loading overlay', () => {
 });
 
 describe('failures', () => {
+  const GENERIC = '服务异常，请稍后再试';
+
   it.each<[FakeFailure, string[]]>([
     ['timeout', ['连接超时']],
     ['receiveTimeout', ['接收超时']],
     ['network', ['连接错误']],
     ['cancel', ['请求取消']],
     ['certificate', ['证书错误']],
-    [500, []],
-    [401, []],
+    [500, [GENERIC]],
+    [401, [GENERIC]],
   ])('%p shows %p and the caller fails', async (failure, expected) => {
     service.fail('POST', 'lsvc/b', failure);
     await expect(net.post('lsvc/b', {})).rejects.toBeInstanceOf(AxiosError);
     expect(toasts).toEqual(expected);
   });
 
-  it('answers an unknown path with 404, silently', async () => {
+  it.each<[string, number, string, string]>([
+    [
+      'an error envelope shows its text',
+      400,
+      '{"rpcResult":"FAILURE","httpStatus":400,"errorCode":"PARAM_ERROR","errorMessage":"参数错误：telephone","data":null}',
+      '参数错误：telephone',
+    ],
+    ['a blank error text', 500, '{"errorMessage":"  "}', GENERIC],
+    ['an error text of another kind', 500, '{"errorMessage":5}', GENERIC],
+    ['an envelope without error text', 403, '{"httpStatus":403}', GENERIC],
+    ['a body that is not JSON', 502, '<html>Bad Gateway</html>', GENERIC],
+    ['a JSON list', 500, '["x"]', GENERIC],
+  ])('an HTTP error status with %s', async (_name, status, body, expected) => {
+    service.reply('POST', 'lsvc/b', () => ({ status, body }));
+    await expect(net.post('lsvc/b', {})).rejects.toMatchObject({ response: { status } });
+    expect(toasts).toEqual([expected]);
+  });
+
+  it('answers an unknown path with 404 and the generic text', async () => {
     await expect(net.get('lsvc/unknown')).rejects.toMatchObject({ response: { status: 404 } });
+    expect(toasts).toEqual([GENERIC]);
+  });
+
+  it('shows nothing for a request whose page closed, whatever the reply would have been', async () => {
+    const pending = deferred();
+    service.reply('POST', 'lsvc/b', () => pending.promise);
+    const page = new AbortController();
+    const call = net.post('lsvc/b', {}, { signal: page.signal });
+    for (let i = 0; i < 100 && service.requests.length < 1; i++) await Promise.resolve();
+    page.abort();
+    pending.resolve({ status: 400, body: '{"errorMessage":"参数错误"}' });
+    await expect(call).rejects.toThrow();
     expect(toasts).toEqual([]);
   });
 
@@ -257,6 +290,46 @@ describe('log blocks', () => {
     expect(service.requests[0].bodyText).toContain('s3cret-pw');
     expect(service.requests[0].headers.Authorization).toBe('Bearer tok-xyz');
     expect(text).toContain('"password":"******"');
+  });
+});
+
+describe('personal data in the log blocks', () => {
+  const phone = '13800138000';
+  const personal = [phone, '654321', 'Ab3x', 'u-9f8e7d', 'e10adc3949ba59abbe56e057f20f883e', 'tok-123'];
+
+  it('writes phone numbers as 138****8000 and codes, ids, digests, tokens and cipher texts as ****', async () => {
+    const encryptedPhone = StrUtil.encryptAes(phone);
+    service
+      .reply('POST', 'lsvc/aliPay/user/sendLoginVerifyCode', '{"httpStatus":200,"data":true}')
+      .reply(
+        'POST',
+        'lsvc/aliPay/user/loginByVerifyCode',
+        `{"data":{"id":1,"uid":"u-9f8e7d","telephone":"${phone}","telephoneMD5":"e10adc3949ba59abbe56e057f20f883e","token":"tok-123"}}`,
+      )
+      .fail('GET', 'lsvc/userCertification/getByUid', 'network');
+    await net.post(
+      'lsvc/aliPay/user/sendLoginVerifyCode',
+      new JsonWriter().text('telephone', encryptedPhone).text('imgCode', 'Ab3x').build(),
+    );
+    await net.post(
+      'lsvc/aliPay/user/loginByVerifyCode',
+      new JsonWriter().text('telephone', phone).text('verifyCode', '654321').build(),
+    );
+    await expect(net.get('lsvc/userCertification/getByUid', { uid: 'u-9f8e7d' })).rejects.toThrow();
+
+    const blocks = logged();
+    expect(blocks).toHaveLength(3);
+    const text = blocks.join('\n');
+    for (const value of [...personal, encryptedPhone]) expect(text).not.toContain(value);
+    expect(blocks[0]).toContain('paramsData ={"telephone":"****","imgCode":"****"}');
+    expect(blocks[1].split('\n').slice(-3)).toEqual([
+      'paramsData ={"telephone":"138****8000","verifyCode":"****"}',
+      'data={"data":{"id":1,"uid":"****","telephone":"138****8000","telephoneMD5":"****","token":"****"}}',
+      `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`,
+    ]);
+    expect(blocks[2]).toContain('params ={"uid":"****"}');
+    // the service still got every value in full
+    expect(service.requests[1].body).toEqual({ telephone: phone, verifyCode: '654321' });
   });
 });
 

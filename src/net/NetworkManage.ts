@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../config';
 import { Toast } from '../utils/Toast';
-import { CustomInterceptor } from './CustomInterceptor';
+import { CustomInterceptor, decodeBody } from './CustomInterceptor';
 import { Json, JsonObject, JsonValue } from './JsonCodec';
 
 /** What the callers get: the HTTP status and the decoded body. */
@@ -53,16 +53,31 @@ export type FailureKind =
   | 'connectionError'
   | 'unknown';
 
-export const FAILURE_TOASTS: Readonly<Record<FailureKind, string | undefined>> = {
+/** The toast of each kind; a bad response shows the reply's own error text when it has one. */
+export const FAILURE_TOASTS: Readonly<Record<FailureKind, string>> = {
   connectTimeout: '连接超时',
   sendTimeout: '发送超时',
   receiveTimeout: '接收超时',
   badCertificate: '证书错误',
-  badResponse: undefined,
+  badResponse: '服务异常，请稍后再试',
   cancel: '请求取消',
   connectionError: '连接错误',
   unknown: '网络连接错误',
 };
+
+/** The "errorMessage" of an error reply's envelope, when it carries a non-blank one. */
+export function replyErrorText(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError) || !error.response) return undefined;
+  let body: JsonValue | undefined;
+  try {
+    body = decodeBody(error.response.data);
+  } catch {
+    return undefined;
+  }
+  if (!Json.isObject(body)) return undefined;
+  const text = body.errorMessage;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
+}
 
 // Node's TLS failures carry codes such as CERT_HAS_EXPIRED, DEPTH_ZERO_SELF_SIGNED_CERT or
 // ERR_TLS_CERT_ALTNAME_INVALID; browsers and phones report them only as a network error.
@@ -201,10 +216,10 @@ export class NetworkManage {
     });
   }
 
-  /** Shows the toast of a failure's kind (none for a bad HTTP status). */
+  /** Shows the toast of a failure's kind, so that no failed call looks like a dead tap. */
   _handleRequestError(error: unknown, receiving = false): void {
-    const text = FAILURE_TOASTS[failureKind(error, receiving)];
-    if (text !== undefined) Toast.show(text);
+    const kind = failureKind(error, receiving);
+    Toast.show((kind === 'badResponse' ? replyErrorText(error) : undefined) ?? FAILURE_TOASTS[kind]);
   }
 
   private async send(config: AxiosRequestConfig): Promise<NetResponse> {

@@ -1,3 +1,4 @@
+import { StrUtil } from '../utils/StrUtil';
 import { Json, JsonValue } from './JsonCodec';
 
 /** Body and query fields whose values never reach the log in clear, at any depth. */
@@ -10,7 +11,65 @@ export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'cardExprDt',
 ]);
 
+/** How a personal field is written: a phone number keeps its first three and last four digits. */
+export type PersonalMask = 'phone' | 'hidden';
+
+/**
+ * Body, query and reply fields that identify the customer, at any depth. Unlike secrets they may
+ * help to read a log, so a phone number stays recognisable; codes, ids and digests do not.
+ */
+export const PERSONAL_FIELDS: ReadonlyMap<string, PersonalMask> = new Map<string, PersonalMask>([
+  ['telephone', 'phone'],
+  ['bankMobile', 'phone'],
+  ['verifyCode', 'hidden'],
+  ['imgCode', 'hidden'],
+  ['smsCode', 'hidden'],
+  ['smsNo', 'hidden'],
+  ['paySms', 'hidden'],
+  ['uid', 'hidden'],
+  ['thirdId', 'hidden'],
+  ['buyerId', 'hidden'],
+  ['telephoneMD5', 'hidden'],
+  ['token', 'hidden'],
+  ['userName', 'hidden'],
+  ['realname', 'hidden'],
+  ['idCard', 'hidden'],
+  ['idCardNo', 'hidden'],
+  ['email', 'hidden'],
+]);
+
 export const MASK = '******';
+export const PERSONAL_MASK = '****';
+
+const PLAIN_PHONE = /^\+?\d{7,}$/;
+// 16 cipher bytes, the shortest field cipher text, take 24 Base64 characters
+const SHORTEST_CIPHER_TEXT = 24;
+
+/** Whether a text is a personal field as the app sends it: cipher text under the field key. */
+function isFieldCipherText(text: string): boolean {
+  return text.length >= SHORTEST_CIPHER_TEXT && StrUtil.decryptAes(text) !== text;
+}
+
+/** A phone number as the log shows it: 138****8000; anything that is not a plain number is hidden. */
+export function maskPhone(text: string): string {
+  if (text === '') return text;
+  if (!PLAIN_PHONE.test(text)) return PERSONAL_MASK;
+  return `${text.slice(0, 3)}${PERSONAL_MASK}${text.slice(-4)}`;
+}
+
+/**
+ * The log's one masking rule: what the value of field `key` (undefined for a list element) is written
+ * as. Secrets and personal fields are masked, and so is any field cipher text, whatever its key.
+ */
+export function maskField(key: string | undefined, value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (key !== undefined && SECRET_FIELDS.has(key)) return MASK;
+  const personal = key === undefined ? undefined : PERSONAL_FIELDS.get(key);
+  if (personal === 'phone' && typeof value === 'string') return maskPhone(value);
+  if (personal !== undefined) return PERSONAL_MASK;
+  if (typeof value === 'string') return isFieldCipherText(value) ? PERSONAL_MASK : value;
+  return maskSecrets(value);
+}
 
 const START_LINE = `${'-'.repeat(39)}startRequest${'-'.repeat(38)}`;
 const END_LINE = `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`;
@@ -30,16 +89,14 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** A copy of a body, parameter map or decoded JSON value with every secret field masked. */
+/** A copy of a body, parameter map or decoded JSON value with every field masked by `maskField`. */
 export function maskSecrets<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((element: unknown) => maskSecrets(element)) as T;
+  if (Array.isArray(value)) return value.map((element: unknown) => maskField(undefined, element)) as T;
   if (!isPlainRecord(value)) return value;
   const masked: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    const field = value[key];
-    const secret = SECRET_FIELDS.has(key) && field !== null && field !== undefined;
     Object.defineProperty(masked, key, {
-      value: secret ? MASK : maskSecrets(field),
+      value: maskField(key, value[key]),
       enumerable: true,
       writable: true,
       configurable: true,

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { CountdownUtil } from '../utils/CountdownUtil';
 import { DialogUtil } from '../utils/DialogUtil';
@@ -9,6 +9,12 @@ import { SpKeys, SpUtil } from '../utils/SpUtil';
 /** The launch screen: three seconds of logo, then the tab shell or, on the first start, consent. */
 export class LaunchState extends PageState {
   readonly countdown = new CountdownUtil({ totalSeconds: 2, onFinish: () => void this._decide() });
+  private refusedFlag = false;
+
+  /** The customer declined where the app cannot close itself: the page says why nothing goes on. */
+  get refused(): boolean {
+    return this.refusedFlag;
+  }
 
   override init(): void {
     this.countdown.start();
@@ -16,6 +22,11 @@ export class LaunchState extends PageState {
 
   protected override onClose(): void {
     this.countdown.stop();
+  }
+
+  /** "重新阅读协议" on the refusal page. The page stays underneath, so backing out of the dialog leaves it. */
+  readAgain(): void {
+    this._showConsent();
   }
 
   private async _decide(): Promise<void> {
@@ -26,15 +37,27 @@ export class LaunchState extends PageState {
       void NavigatorUtil.offAll(pageObject('ParentPage'));
       return;
     }
-    setTimeout(() => {
-      DialogUtil.showAgreementDialog(
-        () => {
-          void SpUtil.saveData(SpKeys.check, true);
-          void NavigatorUtil.offAll(pageObject('ParentPage'));
-        },
-        // Android closes the activity; iOS and the web offer no such call, so nothing more happens.
-        () => BackHandler.exitApp(),
-      );
-    }, 0);
+    setTimeout(() => this._showConsent(), 0);
+  }
+
+  private _showConsent(): void {
+    if (!this.isOpen) return;
+    DialogUtil.showAgreementDialog(
+      () => {
+        void SpUtil.saveData(SpKeys.check, true);
+        void NavigatorUtil.offAll(pageObject('ParentPage'));
+      },
+      () => this._exit(),
+    );
+  }
+
+  // Only Android lets an app close itself; iOS and a browser tab would be left on a dead logo.
+  private _exit(): void {
+    if (Platform.OS === 'android') {
+      BackHandler.exitApp();
+      return;
+    }
+    this.refusedFlag = true;
+    this.notify();
   }
 }

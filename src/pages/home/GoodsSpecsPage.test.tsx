@@ -134,15 +134,70 @@ describe('GoodsSpecsPage', () => {
     expect(detail.price).toBe(price);
   });
 
-  it('without a matching SKU keeps the lowest price and still opens the order page', async () => {
+  it('without a matching SKU keeps the lowest price, and "确定" stops with its own toast', async () => {
     const detail = product();
     await open(detail);
     await tapAll(['128G', '白', '12G', '365天']);
     expect(screen.getByTestId('specs-price')).toHaveTextContent('2.0');
     expect(detail.skuId).toBeUndefined();
     await tap('确定');
+    expect(toasts).toEqual([{ text: '该规格暂无可租商品', position: 'bottom' }]);
+    expect(nav.names).toEqual(['/goodsDetailPage', '/BottomSheet']);
+    expect(detail.allDetail).toBeUndefined();
+  });
+
+  it('a change to a choice no SKU matches drops the earlier SKU and its price', async () => {
+    const detail = product();
+    await open(detail);
+    await chooseAll();
+    expect(detail).toMatchObject({ skuId: 101, price: 3.5 });
+    await tap('白');
+    expect(detail.skuId).toBeUndefined();
+    expect(detail.price).toBeUndefined();
+    expect(screen.getByTestId('specs-price')).toHaveTextContent('2.0');
+    await tap('确定');
+    expect(toasts.map((toast) => toast.text)).toEqual(['该规格暂无可租商品']);
+    expect(nav.topName).toBe('/BottomSheet');
+
+    // back to a stocked choice: the order page gets that SKU
+    await tapAll(['256G', '12G']);
+    expect(screen.getByTestId('specs-price')).toHaveTextContent('6.0');
+    await tap('确定');
     expect(nav.names).toEqual(['/goodsDetailPage', '/orderPayPage']);
-    expect(nav.topArgument).toBe(detail);
+    expect(detail).toMatchObject({
+      skuId: 103,
+      price: 6,
+      allDetail: expect.stringMatching(/^规格: 256G白12G\n/),
+    });
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    ['nothing chosen', [], ['128G', '256G', '黑', '白', '8G', '12G'], []],
+    ['128G', ['128G'], ['256G', '黑', '8G'], ['白', '12G']],
+    ['128G and 白 (no SKU)', ['128G', '白'], ['256G', '黑'], ['8G', '12G']],
+    ['256G, 白, 12G', ['256G', '白', '12G'], [], ['128G', '黑', '8G']],
+  ])(
+    'with %s chosen, values that complete no SKU look unavailable',
+    async (_case, taps, available, faded) => {
+      await open(product());
+      await tapAll(taps);
+      const hint = '该组合暂无可租商品';
+      for (const name of available) expect(chip(name).props.accessibilityHint).toBeUndefined();
+      for (const name of faded) expect(chip(name).props.accessibilityHint).toBe(hint);
+      for (const name of taps) expect(chip(name)).toBeSelected();
+    },
+  );
+
+  it('an unavailable value can still be chosen, and unchosen again', async () => {
+    const detail = product();
+    await open(detail);
+    await tap('128G');
+    expect(chip('白').props.accessibilityHint).toBe('该组合暂无可租商品');
+    await tap('白');
+    expect(chip('白')).toBeSelected();
+    await tap('白');
+    expect(chip('白')).not.toBeSelected();
+    expect(chip('白').props.accessibilityHint).toBe('该组合暂无可租商品');
   });
 
   it('writes the summary, closes the sheet and opens the order page with the detail', async () => {

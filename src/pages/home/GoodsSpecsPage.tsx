@@ -47,7 +47,12 @@ export function GoodsSpecsView({ state }: { state: GoodsSpecsState }) {
       <View style={styles.divider} />
       <ScrollView style={styles.groups} contentContainerStyle={styles.groupsContent}>
         {state.groups.map((specs, index) => (
-          <GoodsSpecsItem key={index} specs={specs} onTap={(value) => state.onTap(specs, value)} />
+          <GoodsSpecsItem
+            key={index}
+            specs={specs}
+            onTap={(value) => state.onTap(specs, value)}
+            isAvailable={(value) => state.isAvailable(specs, value)}
+          />
         ))}
       </ScrollView>
       <Pressable accessibilityRole="button" onPress={() => state._submit()} style={styles.confirm}>

@@ -2,6 +2,7 @@ import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { Toast } from '../../utils/Toast';
 import type { Detail } from './bean/Detail';
+import type { ProductSkuses } from './bean/ProductSkuses';
 import { Specs, Values } from './bean/Specs';
 
 export const LEASE_TERM_GROUP = 4;
@@ -14,6 +15,20 @@ const MISSING_CHOICE: Readonly<Record<number, string>> = {
   3: '请选择规格',
   [LEASE_TERM_GROUP]: '请选择租期',
 };
+
+export const NO_SKU_TOAST = '该规格暂无可租商品';
+
+/** Where a specification group's value sits in a SKU's `specAll`, by the group's `opeSpecId`. */
+const SKU_POSITION: Readonly<Record<number, number>> = { 1: 0, 2: 1, 3: 2 };
+
+function skuPosition(specs: Specs): number | undefined {
+  return specs.opeSpecId === undefined ? undefined : SKU_POSITION[specs.opeSpecId];
+}
+
+/** A SKU the sheet can sell: a value for each of the three groups and a first cycle to price it. */
+function isComplete(sku: ProductSkuses): boolean {
+  return (sku.specAll?.length ?? 0) >= 3 && sku.cycs?.[0] !== undefined;
+}
 
 function group(name: string, opeSpecId: number, values: Values[]): Specs {
   const specs = new Specs();
@@ -52,6 +67,9 @@ export class GoodsSpecsState extends PageState {
   override init(): void {
     const detail = this.detail;
     this.price = detail?.lowestSalePrice;
+    this._thaliValue = -1;
+    this._colorValue = -1;
+    this._specsValue = -1;
     if (detail?.specs) {
       // The product's own group objects are relabelled in place; the detail page shares them.
       this.groups = detail.specs.map((specs, index) => {
@@ -101,26 +119,59 @@ export class GoodsSpecsState extends PageState {
     this.notify();
   }
 
-  /** The last SKU whose three values are the chosen ones wins. */
-  private _matchSku(): void {
-    const detail = this.detail;
-    for (const sku of detail?.productSkuses ?? []) {
+  /**
+   * Whether `v` of `g` can still complete a SKU together with what is chosen in the other
+   * specification groups. Values that cannot are drawn faded but stay tappable.
+   */
+  isAvailable(g: Specs, v: Values): boolean {
+    const position = skuPosition(g);
+    if (position === undefined) return true;
+    const wanted = new Map<number, number | undefined>([[position, v.productSpecId]]);
+    for (const other of this.groups) {
+      const otherPosition = skuPosition(other);
+      if (other === g || otherPosition === undefined || !other.isSelect) continue;
+      const chosen = other.values?.find((value) => value.isSelect);
+      if (chosen) wanted.set(otherPosition, chosen.productSpecId);
+    }
+    return (this.detail?.productSkuses ?? []).some(
+      (sku) =>
+        isComplete(sku) &&
+        [...wanted].every(([index, id]) => id !== undefined && sku.specAll?.[index]?.platformSpecId === id),
+    );
+  }
+
+  /** The last SKU whose three values are the chosen ones. */
+  private _findSku(): ProductSkuses | undefined {
+    let found: ProductSkuses | undefined;
+    for (const sku of this.detail?.productSkuses ?? []) {
       const specAll = sku.specAll;
-      const cycle = sku.cycs?.[0];
-      // A SKU needs a value for each of the three groups and a first cycle to price it.
-      if (!specAll || specAll.length < 3 || !cycle) continue;
+      if (!specAll || !isComplete(sku)) continue;
       if (
         specAll[0].platformSpecId === this._thaliValue &&
         specAll[1].platformSpecId === this._colorValue &&
         specAll[2].platformSpecId === this._specsValue
       ) {
-        this.price = cycle.price;
-        if (detail) {
-          detail.skuId = sku.skuId;
-          detail.price = cycle.price;
-        }
+        found = sku;
       }
     }
+    return found;
+  }
+
+  /** Prices the choice; a choice no SKU matches must not keep the SKU of an earlier one. */
+  private _matchSku(): void {
+    const detail = this.detail;
+    const sku = this._findSku();
+    const price = sku?.cycs?.[0]?.price;
+    this.price = sku ? price : detail?.lowestSalePrice;
+    if (detail) {
+      detail.skuId = sku?.skuId;
+      detail.price = sku ? price : undefined;
+    }
+  }
+
+  /** Whether the sheet offers specification groups, so that an order needs a SKU. */
+  private _hasSpecGroups(): boolean {
+    return this.groups.some((specs) => skuPosition(specs) !== undefined);
   }
 
   /** "确定": checks the groups, writes the summary, closes the sheet and opens the order confirmation. */
@@ -145,6 +196,13 @@ export class GoodsSpecsState extends PageState {
         text += v.name ?? '';
         if (specs.opeSpecId === 3 || specs.opeSpecId === LEASE_TERM_GROUP) text += '\n';
       }
+    }
+    // An order must name the SKU it rents; this choice has none in stock.
+    this._matchSku();
+    if (this._hasSpecGroups() && this.detail?.skuId === undefined) {
+      this.notify();
+      Toast.show(NO_SKU_TOAST, 'bottom');
+      return;
     }
     NavigatorUtil.finish();
     // Opened before the product had loaded: there is nothing to order.

@@ -107,7 +107,7 @@ describe('HomeLogic', () => {
   it.each([
     ['a network failure', 'network' as const, ['连接错误']],
     ['a time-out', 'timeout' as const, ['连接超时']],
-    ['an HTTP 500', 500, []],
+    ['an HTTP 500', 500, ['服务异常，请稍后再试']],
   ])('leaves the feed as it was after %s', async (_case, failure, shownToasts) => {
     await loadWith(feed(['old.png'], ids(2, 'old')));
     service.fail('GET', HOME_FEED_PATH, failure);

@@ -60,6 +60,23 @@ describe('EditPassPage', () => {
   });
 
   it.each([
+    ['请输入旧密码', 'password', 'current-password'],
+    ['请输入新密码', 'newPassword', 'new-password'],
+    ['请确认新密码', 'newPassword', 'new-password'],
+  ])(
+    'limits "%s" to the login field\'s length and names it for the password manager',
+    async (hint, type, autofill) => {
+      await renderAsync(<EditPassPage />);
+      await settle();
+      expect(screen.getByPlaceholderText(hint).props).toMatchObject({
+        maxLength: 32,
+        textContentType: type,
+        autoComplete: autofill,
+      });
+    },
+  );
+
+  it.each([
     ['', '', '', '请输入旧密码'],
     ['old', '', 'new', '请输入密码'],
     ['old', 'new123', '', '请再次输入密码'],

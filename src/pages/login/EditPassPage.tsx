@@ -4,6 +4,7 @@ import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { EditPassState } from './EditPassState';
+import { PASSWORD_MAX_LENGTH } from './InputLimits';
 
 const HINT = '#999999';
 
@@ -16,7 +17,7 @@ export function EditPassView({ state }: { state: EditPassState }) {
   useNotifier(state);
   const screen = useScreenUtil();
   const text = [styles.text, { fontSize: screen.sp(14) }];
-  const field = (value: string, hint: string, onChange: (text: string) => void) => (
+  const field = (value: string, hint: string, onChange: (text: string) => void, isNew: boolean) => (
     <View style={[styles.row, styles.divider]}>
       <TextInput
         value={value}
@@ -26,7 +27,9 @@ export function EditPassView({ state }: { state: EditPassState }) {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        textContentType="password"
+        maxLength={PASSWORD_MAX_LENGTH}
+        textContentType={isNew ? 'newPassword' : 'password'}
+        autoComplete={isNew ? 'new-password' : 'current-password'}
         numberOfLines={1}
         style={[text, styles.input]}
       />
@@ -40,9 +43,9 @@ export function EditPassView({ state }: { state: EditPassState }) {
           <View style={styles.row}>
             <Text style={text}>{state.phone}</Text>
           </View>
-          {field(state.oldPassword, '请输入旧密码', (value) => state.setOldPassword(value))}
-          {field(state.newPassword, '请输入新密码', (value) => state.setNewPassword(value))}
-          {field(state.againPassword, '请确认新密码', (value) => state.setAgainPassword(value))}
+          {field(state.oldPassword, '请输入旧密码', (value) => state.setOldPassword(value), false)}
+          {field(state.newPassword, '请输入新密码', (value) => state.setNewPassword(value), true)}
+          {field(state.againPassword, '请确认新密码', (value) => state.setAgainPassword(value), true)}
         </View>
         <Pressable accessibilityRole="button" onPress={() => void state._confirm()} style={styles.button}>
           <Text style={[styles.buttonText, { fontSize: screen.sp(15) }]}>确认修改</Text>

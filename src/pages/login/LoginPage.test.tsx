@@ -85,6 +85,34 @@ describe('LoginPage', () => {
     expect(navigator.topArgument).toEqual({ faceUrl: webHostUrl(path), isFace: false });
   });
 
+  it.each<[string, boolean, object]>([
+    [
+      '请输入手机号',
+      false,
+      { maxLength: 11, keyboardType: 'phone-pad', textContentType: 'telephoneNumber', autoComplete: 'tel' },
+    ],
+    ['请输入验证码', false, { maxLength: 6, textContentType: 'oneTimeCode', autoComplete: 'one-time-code' }],
+    ['请输入密码', true, { maxLength: 32, textContentType: 'password', autoComplete: 'current-password' }],
+  ])('limits the field "%s" and lets the phone fill it in', async (hint, passwordMode, props) => {
+    await open();
+    if (passwordMode) await fireEventAsync.press(screen.getByText('切换到密码登录'));
+    expect(screen.getByPlaceholderText(hint).props).toMatchObject(props);
+  });
+
+  it('shows the error text of a reply with an HTTP error status, so the tap is not dead', async () => {
+    service.reply('POST', IMAGE_CODE_PATH, () => ({
+      status: 400,
+      body: '{"rpcResult":"FAILURE","httpStatus":400,"errorCode":"PARAM_ERROR","errorMessage":"参数错误：telephone","data":null}',
+    }));
+    await open();
+    await fireEventAsync.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
+    await fireEventAsync.press(screen.getByText('获取验证码'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(toasts).toEqual(['参数错误：telephone']);
+    expect(service.requestsTo(SEND_CODE_PATH)).toEqual([]);
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+  });
+
   it('runs the checks from the "登录" button', async () => {
     await open();
     await fireEventAsync.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');

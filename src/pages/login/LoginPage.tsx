@@ -4,6 +4,13 @@ import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { showImageCodeDialog } from './ImageCodeDialog';
+import {
+  PASSWORD_MAX_LENGTH,
+  PHONE_AUTOFILL,
+  PHONE_MAX_LENGTH,
+  SMS_CODE_AUTOFILL,
+  SMS_CODE_MAX_LENGTH,
+} from './InputLimits';
 import { LoginState } from './LoginState';
 
 const LIME = '#BEEF26';
@@ -35,6 +42,8 @@ export function LoginView({ state }: { state: LoginState }) {
             placeholder="请输入手机号"
             placeholderTextColor={GREY}
             keyboardType="phone-pad"
+            maxLength={PHONE_MAX_LENGTH}
+            {...PHONE_AUTOFILL}
             numberOfLines={1}
             style={fieldText}
           />
@@ -52,6 +61,9 @@ export function LoginView({ state }: { state: LoginState }) {
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
+                maxLength={PASSWORD_MAX_LENGTH}
+                textContentType="password"
+                autoComplete="current-password"
                 numberOfLines={1}
                 style={fieldText}
               />
@@ -63,6 +75,8 @@ export function LoginView({ state }: { state: LoginState }) {
                 placeholder="请输入验证码"
                 placeholderTextColor={GREY}
                 keyboardType="number-pad"
+                maxLength={SMS_CODE_MAX_LENGTH}
+                {...SMS_CODE_AUTOFILL}
                 numberOfLines={1}
                 style={fieldText}
               />

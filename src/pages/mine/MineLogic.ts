@@ -1,5 +1,6 @@
 import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
 import { NetworkManage } from '../../net/NetworkManage';
+import { maskPhone } from '../../net/RequestLog';
 import { launchStep } from '../../net/StepFailure';
 import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
@@ -42,7 +43,7 @@ export class MineLogic extends Notifier {
 
   async _initUser(): Promise<void> {
     const telephone = await SpUtil.getText(SpKeys.telephone);
-    console.log('通知 ' + telephone);
+    console.log('通知 ' + maskPhone(telephone));
     this.phone = telephone;
     this.notify();
   }

@@ -113,9 +113,10 @@ describe('MinePage', () => {
   describe('logged in', () => {
     beforeEach(logIn);
 
-    it('shows the number; tapping it does nothing', async () => {
+    it('shows the number, logged only masked; tapping it does nothing', async () => {
       await openTab();
-      expect(log).toHaveBeenCalledWith('通知 13800138000');
+      expect(log).toHaveBeenCalledWith('通知 138****8000');
+      expect(log.mock.calls.flat().join('\n')).not.toContain('13800138000');
       await fireEventAsync.press(screen.getByText('13800138000'));
       await settle();
       expect(screen.queryByText('立即登录')).toBeNull();
