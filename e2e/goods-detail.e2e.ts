@@ -88,15 +88,20 @@ test('logged in: every group chosen, "确定" opens the order page with the chos
     await page.getByRole('button', { name: value.name, exact: true }).last().click();
   await page.getByRole('button', { name: term, exact: true }).click();
   await screenshot(page, 'specs-sheet');
+  // the order page asks the service to confirm the chosen SKU
+  const confirm = page.waitForRequest((request) => request.url().endsWith('lsvc/api/order/confirm'));
   await page.getByText('确定', { exact: true }).click();
 
-  await page.getByTestId('route-name').filter({ hasText: '/orderPayPage' }).waitFor();
+  await page.getByText('订单确认', { exact: true }).waitFor();
   const skuId = matching[matching.length - 1].skuId;
-  await page.getByText(`skuId: ${skuId}`, { exact: true }).waitFor();
+  assert.equal((JSON.parse((await confirm).postData() ?? '{}') as { skuId?: number }).skuId, skuId);
   const summary = `规格: ${choice.map((value) => value.name).join('')}\n租期: ${term}\n增值服务: 意外碎片保障（${amount}元）`;
-  const lines = await page.getByText(/^allDetail: /).textContent();
-  assert.equal(lines, `allDetail: ${summary}`);
-  await page.getByText(`name: ${product.name}`, { exact: true }).waitFor();
+  const lines = await page
+    .getByText(/^规格: /)
+    .last()
+    .textContent();
+  assert.equal(lines, summary);
+  await page.getByText(product.name, { exact: true }).last().waitFor();
   await context.close();
 });
 

@@ -40,6 +40,8 @@ const GoodsStoreDetailPage = lazyPage(
 const GoodsListPage = lazyPage(
   async () => (await import('../pages/classification/GoodsListPage')).GoodsListPage,
 );
+const OrderPayPage = lazyPage(async () => (await import('../pages/order/OrderPayPage')).OrderPayPage);
+const OrderPlanPage = lazyPage(async () => (await import('../pages/order/OrderPlanPage')).OrderPlanPage);
 const LoginPage = lazyPage(async () => (await import('../pages/login/LoginPage')).LoginPage);
 const WebviewPage = lazyPage(async () => (await import('../pages/WebviewPage')).WebviewPage);
 const LookLarge = lazyPage(async () => (await import('../component/LookLarge')).LookLarge);
@@ -55,8 +57,8 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/goodsDetailPage': GoodsDetailPage,
   '/goodsStoreDetailPage': GoodsStoreDetailPage,
   '/goodsListPage': GoodsListPage,
-  '/orderPayPage': undefined,
-  '/orderPlanPage': undefined,
+  '/orderPayPage': OrderPayPage,
+  '/orderPlanPage': OrderPlanPage,
   '/addressListPage': undefined,
   '/addressEditPage': undefined,
   '/authenticationOrder': undefined,

@@ -201,6 +201,8 @@ describe('dates', () => {
     [undefined, ''],
     ['05/03/2024', ''],
     ['x2024-03-05', ''],
+    ['2024-03-055', ''],
+    ['2024-03-0510:20', ''],
   ])('date(%p) is %p', (text, expected) => {
     expect(StrUtil.date(text)).toBe(expected);
   });

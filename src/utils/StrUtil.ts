@@ -95,10 +95,11 @@ export class StrUtil {
 
   /**
    * The "yyyy-MM-dd" date at the start of the text (a trailing time is ignored). A text that does not
-   * begin with a real calendar date gives the empty text, so callers never show a made-up date.
+   * begin with a real calendar date gives the empty text, so callers never show a made-up date; a
+   * day running on into more digits is not a date either, rather than one cut short.
    */
   static date(text: string | null | undefined): string {
-    const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec((text ?? '').trim());
+    const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec((text ?? '').trim());
     if (!match) return '';
     const year = Number(match[1]);
     const month = Number(match[2]);
