@@ -47,6 +47,12 @@ const UserSetPage = lazyPage(async () => (await import('../pages/mine/UserSetPag
 const EditPassPage = lazyPage(async () => (await import('../pages/login/EditPassPage')).EditPassPage);
 const FeedbackPage = lazyPage(async () => (await import('../pages/login/FeedbackPage')).FeedbackPage);
 const MineAbout = lazyPage(async () => (await import('../pages/mine/MineAbout')).MineAbout);
+const AddressListPage = lazyPage(
+  async () => (await import('../pages/address/AddressListPage')).AddressListPage,
+);
+const AddressEditPage = lazyPage(
+  async () => (await import('../pages/address/AddressEditPage')).AddressEditPage,
+);
 
 /** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
 const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
@@ -57,8 +63,8 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/goodsListPage': GoodsListPage,
   '/orderPayPage': undefined,
   '/orderPlanPage': undefined,
-  '/addressListPage': undefined,
-  '/addressEditPage': undefined,
+  '/addressListPage': AddressListPage,
+  '/addressEditPage': AddressEditPage,
   '/authenticationOrder': undefined,
   '/allOrderPage': undefined,
   '/loginPage': LoginPage,
@@ -80,7 +86,7 @@ const OBJECTS: Readonly<Record<PageObjectType, ComponentType | undefined>> = {
   EditPassPage,
   FeedbackPage,
   MineAbout,
-  AddressEditPage: undefined,
+  AddressEditPage,
   OrderAllPage: undefined,
 };
 
