@@ -5,6 +5,7 @@ import { ComingSoonPage } from '../component/ComingSoonPage';
 import { ErrorBoundary } from '../component/ErrorBoundary';
 import { DialogRoute, SheetRoute } from '../component/OverlayRoute';
 import { PageLoading } from '../component/PageLoading';
+import { installAddressBookHook } from '../pages/address/AddressBookHook';
 import { LaunchPage } from '../pages/LaunchPage';
 import { ParentPage } from '../pages/ParentPage';
 import {
@@ -53,6 +54,8 @@ const AddressListPage = lazyPage(
 const AddressEditPage = lazyPage(
   async () => (await import('../pages/address/AddressEditPage')).AddressEditPage,
 );
+// Browser tests reach the address book without an order; development web builds only.
+installAddressBookHook();
 
 /** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
 const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
