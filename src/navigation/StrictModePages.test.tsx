@@ -8,6 +8,10 @@ import { CATEGORY_LIST_PATH } from '../pages/classification/ClassificationLogic'
 import { CATEGORY_PRODUCT_PATH } from '../pages/classification/GoodsListState';
 import { BROKEN_CONFIG_PATH, GOODS_DETAIL_PATH } from '../pages/home/GoodsDetailState';
 import { SHOP_PRODUCTS_PATH } from '../pages/home/GoodsStoreDetailState';
+import { ADDRESS_LIST_PATH } from '../pages/address/AddressListState';
+import { Address } from '../pages/address/bean/Address';
+import { addressListReply, encryptedAddress, HOME } from '../pages/address/testing/addressJson';
+import { Json } from '../net/JsonCodec';
 import { FakeService } from '../net/testing/FakeService';
 import { LogicContainer } from '../utils/LogicContainer';
 import { WithRouteArgument } from '../utils/usePageState';
@@ -77,6 +81,18 @@ const CASES: readonly Case[] = [
   { screen: '/EditPassPage', shows: '修改密码' },
   { screen: '/FeedbackPage', shows: '问题反馈' },
   { screen: '/MineAbout', argument: BaseCustomize.getLinkList(), shows: '服务协议' },
+  {
+    screen: '/addressListPage',
+    argument: 'back',
+    replies: { [`GET ${ADDRESS_LIST_PATH}`]: addressListReply([HOME]) },
+    shows: '张三',
+  },
+  {
+    screen: '/addressEditPage',
+    argument: Address.fromJson(Json.decode(JSON.stringify(encryptedAddress(HOME)))),
+    shows: '广东省深圳市南山区',
+  },
+  { screen: '/AddressEditPage', shows: '请选择收获地址' },
 ];
 
 let service: FakeService;

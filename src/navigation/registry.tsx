@@ -5,6 +5,7 @@ import { ComingSoonPage } from '../component/ComingSoonPage';
 import { ErrorBoundary } from '../component/ErrorBoundary';
 import { DialogRoute, SheetRoute } from '../component/OverlayRoute';
 import { PageLoading } from '../component/PageLoading';
+import { installAddressBookHook } from '../pages/address/AddressBookHook';
 import { LaunchPage } from '../pages/LaunchPage';
 import { ParentPage } from '../pages/ParentPage';
 import {
@@ -49,6 +50,14 @@ const UserSetPage = lazyPage(async () => (await import('../pages/mine/UserSetPag
 const EditPassPage = lazyPage(async () => (await import('../pages/login/EditPassPage')).EditPassPage);
 const FeedbackPage = lazyPage(async () => (await import('../pages/login/FeedbackPage')).FeedbackPage);
 const MineAbout = lazyPage(async () => (await import('../pages/mine/MineAbout')).MineAbout);
+const AddressListPage = lazyPage(
+  async () => (await import('../pages/address/AddressListPage')).AddressListPage,
+);
+const AddressEditPage = lazyPage(
+  async () => (await import('../pages/address/AddressEditPage')).AddressEditPage,
+);
+// Browser tests reach the address book without an order; development web builds only.
+installAddressBookHook();
 
 /** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
 const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
@@ -59,8 +68,8 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/goodsListPage': GoodsListPage,
   '/orderPayPage': OrderPayPage,
   '/orderPlanPage': OrderPlanPage,
-  '/addressListPage': undefined,
-  '/addressEditPage': undefined,
+  '/addressListPage': AddressListPage,
+  '/addressEditPage': AddressEditPage,
   '/authenticationOrder': undefined,
   '/allOrderPage': undefined,
   '/loginPage': LoginPage,
@@ -82,7 +91,7 @@ const OBJECTS: Readonly<Record<PageObjectType, ComponentType | undefined>> = {
   EditPassPage,
   FeedbackPage,
   MineAbout,
-  AddressEditPage: undefined,
+  AddressEditPage,
   OrderAllPage: undefined,
 };
 

@@ -1,0 +1,91 @@
+import { NetworkManage } from '../../net/NetworkManage';
+import { launchStep } from '../../net/StepFailure';
+import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { PageState } from '../../utils/PageState';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
+import { StrUtil } from '../../utils/StrUtil';
+import { Address } from './bean/Address';
+import { AddressBase } from './bean/AddressBase';
+
+export const ADDRESS_LIST_PATH = 'lsvc/userAddress/getUserAddress';
+export const ADDRESS_DELETE_PATH = 'lsvc/userAddress/deleteUserAddress';
+
+const LIST_ROUTE = '/addressListPage';
+
+/** The customer's addresses. In choose mode a tap on one hands it back, decrypted, to the opener. */
+export class AddressListState extends PageState {
+  /** opened with any argument (the order confirmation passes "back") */
+  readonly chooseMode: boolean;
+  private addresses: readonly Address[] = [];
+  private loads = 0;
+
+  constructor(argument: string | undefined) {
+    super();
+    this.chooseMode = argument !== undefined && argument !== null;
+  }
+
+  get list(): readonly Address[] {
+    return this.addresses;
+  }
+
+  override init(): void {
+    this._reload();
+  }
+
+  /** A failed request (its toast already shown) or an unreadable reply leaves the list as it was. */
+  _reload(): void {
+    launchStep(() => this._initList());
+  }
+
+  async _initList(): Promise<void> {
+    const load = ++this.loads;
+    const uid = await SpUtil.getText(SpKeys.uid);
+    const { data } = await NetworkManage.instance.get(ADDRESS_LIST_PATH, { uid }, { signal: this.signal });
+    if (data === undefined) return;
+    const addresses = AddressBase.fromJson(data).data;
+    // An earlier load answering late must not put back a list a later one has replaced.
+    if (load !== this.loads) return;
+    if (addresses) this.addresses = addresses;
+    this.notify();
+  }
+
+  /** "添加地址": whatever the edit page hands back, the list loads again. */
+  _addAddress(): void {
+    launchStep(async () => {
+      await this.whileOpen(NavigatorUtil.to(pageObject('AddressEditPage')));
+      await this._initList();
+    });
+  }
+
+  _editAddress(address: Address): void {
+    launchStep(async () => {
+      const saved = await this.whileOpen(NavigatorUtil.getToNamed('/addressEditPage', address));
+      if (saved === true) await this._initList();
+    });
+  }
+
+  /** The row goes at once; the reply is not examined, and the next load shows what the service kept. */
+  _deleteAddress(address: Address): void {
+    if (address.id !== undefined) {
+      // Not tied to the page's signal: leaving the page right away must not cancel the deletion.
+      // A transport failure has shown its toast in NetworkManage.
+      NetworkManage.instance.get(ADDRESS_DELETE_PATH, { id: address.id }).catch(() => undefined);
+    }
+    this.addresses = this.addresses.filter((shown) => shown !== address);
+    this.notify();
+  }
+
+  /** List mode ignores the tap; choose mode closes with the address, its six texts decrypted. */
+  _chooseAddress(address: Address): void {
+    if (!this.chooseMode) return;
+    const chosen = Object.assign(new Address(), address);
+    chosen.realname = StrUtil.decryptAes(address.realname);
+    chosen.telephone = StrUtil.decryptAes(address.telephone);
+    chosen.provinceStr = StrUtil.decryptAes(address.provinceStr);
+    chosen.cityStr = StrUtil.decryptAes(address.cityStr);
+    chosen.areaStr = StrUtil.decryptAes(address.areaStr);
+    chosen.street = StrUtil.decryptAes(address.street);
+    // A second tap while the page slides out must not close the confirmation page too.
+    NavigatorUtil.finishIfTop(LIST_ROUTE, { arguments: chosen });
+  }
+}
