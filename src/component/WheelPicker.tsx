@@ -104,6 +104,8 @@ export const WheelPicker = memo(function WheelPicker({
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ text: items[clampIndex(selectedIndex, items.length)] }}
+      // react-native-web does not pass accessibilityValue on; the web reads aria-valuetext
+      aria-valuetext={items[clampIndex(selectedIndex, items.length)]}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >
