@@ -14,5 +14,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'com.tavu.app', supportsTablet: false },
   android: { package: 'com.tavu.app' },
   web: { bundler: 'metro', output: 'single', name: 'Tavu' },
-  plugins: ['expo-screen-orientation'],
+  plugins: [
+    'expo-screen-orientation',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '需要访问您的相册，以便选择并上传身份证照片',
+        cameraPermission: '需要使用您的相机，以便拍摄身份证照片',
+        microphonePermission: '需要使用您的麦克风，以便完成人脸认证',
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: '需要使用您的相机，以便拍摄身份证照片和完成人脸认证',
+        microphonePermission: '需要使用您的麦克风，以便完成人脸认证',
+        recordAudioAndroid: true,
+        barcodeScannerEnabled: false,
+      },
+    ],
+  ],
 });

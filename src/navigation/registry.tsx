@@ -47,6 +47,9 @@ const UserSetPage = lazyPage(async () => (await import('../pages/mine/UserSetPag
 const EditPassPage = lazyPage(async () => (await import('../pages/login/EditPassPage')).EditPassPage);
 const FeedbackPage = lazyPage(async () => (await import('../pages/login/FeedbackPage')).FeedbackPage);
 const MineAbout = lazyPage(async () => (await import('../pages/mine/MineAbout')).MineAbout);
+const OrderAuthenticationPage = lazyPage(
+  async () => (await import('../pages/order/OrderAuthenticationPage')).OrderAuthenticationPage,
+);
 
 /** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
 const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
@@ -59,7 +62,7 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/orderPlanPage': undefined,
   '/addressListPage': undefined,
   '/addressEditPage': undefined,
-  '/authenticationOrder': undefined,
+  '/authenticationOrder': OrderAuthenticationPage,
   '/allOrderPage': undefined,
   '/loginPage': LoginPage,
   '/cardBindPage': undefined,
