@@ -13,30 +13,26 @@ jest.mock('react-native-webview', () => {
 
 // The pickers, the permission requests and the picture scaler are native: these stand-ins answer
 // as a customer who grants everything and cancels every picker; tests change single answers.
-const GRANTED = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+const mockGranted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
-  requestCameraPermissionsAsync: jest.fn(async () => GRANTED),
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ ...GRANTED, accessPrivileges: 'all' })),
+  requestCameraPermissionsAsync: jest.fn(async () => mockGranted),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ ...mockGranted, accessPrivileges: 'all' })),
 }));
 jest.mock('expo-camera', () => ({
   Camera: {
-    requestCameraPermissionsAsync: jest.fn(async () => GRANTED),
-    requestMicrophonePermissionsAsync: jest.fn(async () => GRANTED),
+    requestCameraPermissionsAsync: jest.fn(async () => mockGranted),
+    requestMicrophonePermissionsAsync: jest.fn(async () => mockGranted),
   },
 }));
 jest.mock('expo-image-manipulator', () => {
   // Decodes every picture as a 12-megapixel photograph; `resize` changes the size it renders.
   const manipulate = jest.fn((uri: string) => {
     let size = { width: 4032, height: 3024 };
-    interface Context {
-      resize: jest.Mock;
-      renderAsync: jest.Mock;
-    }
-    const context: Context = {
-      resize: jest.fn((target: { width: number; height: number }): Context => {
+    const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
+      resize: jest.fn((target: { width: number; height: number }): object => {
         size = { ...target };
         return context;
       }),
