@@ -15,5 +15,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.tavu.app' },
   // the app's own icon, so browsers find a favicon instead of logging a 404 on every load
   web: { bundler: 'metro', output: 'single', name: 'Tavu', favicon: './assets/icon.png' },
-  plugins: ['expo-screen-orientation'],
+  plugins: [
+    'expo-screen-orientation',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '需要访问您的相册，以便选择并上传身份证照片',
+        cameraPermission: '需要使用您的相机，以便拍摄身份证照片',
+        microphonePermission: '需要使用您的麦克风，以便完成人脸认证',
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: '需要使用您的相机，以便拍摄身份证照片和完成人脸认证',
+        microphonePermission: '需要使用您的麦克风，以便完成人脸认证',
+        recordAudioAndroid: true,
+        barcodeScannerEnabled: false,
+      },
+    ],
+  ],
 });

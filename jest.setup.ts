@@ -10,3 +10,44 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+
+// The pickers, the permission requests and the picture scaler are native: these stand-ins answer
+// as a customer who grants everything and cancels every picker; tests change single answers.
+const mockGranted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestCameraPermissionsAsync: jest.fn(async () => mockGranted),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ ...mockGranted, accessPrivileges: 'all' })),
+}));
+jest.mock('expo-camera', () => ({
+  Camera: {
+    requestCameraPermissionsAsync: jest.fn(async () => mockGranted),
+    requestMicrophonePermissionsAsync: jest.fn(async () => mockGranted),
+  },
+}));
+jest.mock('expo-image-manipulator', () => {
+  // Decodes every picture as a 12-megapixel photograph; `resize` changes the size it renders.
+  const manipulate = jest.fn((uri: string) => {
+    let size = { width: 4032, height: 3024 };
+    const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
+      resize: jest.fn((target: { width: number; height: number }): object => {
+        size = { ...target };
+        return context;
+      }),
+      renderAsync: jest.fn(async () => {
+        const rendered = { ...size };
+        return {
+          ...rendered,
+          saveAsync: jest.fn(async (options: { format?: string; compress?: number }) => ({
+            uri: `${uri}.${options.format ?? 'jpeg'}`,
+            ...rendered,
+          })),
+        };
+      }),
+    };
+    return context;
+  });
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
+});

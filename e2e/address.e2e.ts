@@ -121,12 +121,13 @@ test('adds an address with the region picker, sees it listed and chooses it', as
   const fixture = (await sandboxServesAddresses()) ? undefined : new AddressBookFixture(uid);
   await fixture?.install(page);
 
-  // The app opens the book only from an order confirmation; the hook of development web builds
-  // opens it the same way, in choose mode, and hands back the chosen address.
+  // The app opens the book from an order confirmation; the hook of the browser-test build opens it
+  // the same way, in choose mode, and hands back the chosen address.
   const chosen = page.evaluate(() => {
-    const open = (window as unknown as Record<string, (argument?: string) => Promise<unknown>>)
-      .__tavuOpenAddressList;
-    return open('back');
+    const hooks = (
+      window as unknown as { __tavuTest: { openAddressList(argument?: string): Promise<unknown> } }
+    ).__tavuTest;
+    return hooks.openAddressList('back');
   });
   // settled at the end; until then a failing step must not leave it unhandled
   chosen.catch(() => undefined);

@@ -26,11 +26,19 @@ async function main(): Promise<number> {
   const origin = `http://127.0.0.1:${port}`;
   const webDir = path.join(root, '.cache', 'web-e2e');
   const stamp = path.join(webDir, '.origin');
+  // The test hooks let a browser test open pages that nothing in this build opens yet.
+  const buildKey = `${origin} e2e-hooks`;
   const reuse =
-    process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === origin;
+    process.env.E2E_REUSE_BUILD === '1' &&
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === buildKey;
   if (!reuse) {
-    buildWeb(webDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_PUBLIC_WEB_ORIGIN: origin });
-    fs.writeFileSync(stamp, origin);
+    buildWeb(webDir, {
+      EXPO_PUBLIC_SERVICE_ORIGIN: origin,
+      EXPO_PUBLIC_WEB_ORIGIN: origin,
+      EXPO_PUBLIC_E2E_HOOKS: '1',
+    });
+    fs.writeFileSync(stamp, buildKey);
   }
   const only = process.argv.slice(2);
   const files = fs

@@ -14,6 +14,7 @@ import { configProblem } from './config';
 import { navigationRef, onNavigationStateChange, reactNavigationBackend } from './navigation/backend';
 import { webLinking } from './navigation/linking';
 import { RoutePages } from './navigation/registry';
+import { installTestHooks } from './navigation/testHooks';
 import { AppErrors } from './utils/AppErrors';
 import { NavigatorUtil } from './utils/NavigatorUtil';
 import { ScreenUtil } from './utils/ScreenUtil';
@@ -54,6 +55,7 @@ export function startApp(): ComponentType {
   // Both system bars are transparent (edge to edge); only their icon colour is ours to set.
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   NavigatorUtil.setBackend(reactNavigationBackend);
+  installTestHooks();
   const window = Dimensions.get('window');
   ScreenUtil.setScreenSize(columnWidth(window.width), window.height);
   return App;

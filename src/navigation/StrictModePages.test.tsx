@@ -73,6 +73,7 @@ const CASES: readonly Case[] = [
     replies: { [`POST ${CATEGORY_PRODUCT_PATH}`]: GOODS('分类商品') },
     shows: '分类商品',
   },
+  { screen: '/authenticationOrder', shows: '温馨提示：请上传本人身份证照片。' },
   { screen: '/loginPage', shows: '获取验证码' },
   { screen: '/LoginPage', shows: '获取验证码' },
   { screen: '/WebviewPage', argument: { faceUrl: 'https://h5.example.com/a', isFace: false }, shows: '返回' },

@@ -5,7 +5,6 @@ import { ComingSoonPage } from '../component/ComingSoonPage';
 import { ErrorBoundary } from '../component/ErrorBoundary';
 import { DialogRoute, SheetRoute } from '../component/OverlayRoute';
 import { PageLoading } from '../component/PageLoading';
-import { installAddressBookHook } from '../pages/address/AddressBookHook';
 import { LaunchPage } from '../pages/LaunchPage';
 import { ParentPage } from '../pages/ParentPage';
 import {
@@ -56,8 +55,9 @@ const AddressListPage = lazyPage(
 const AddressEditPage = lazyPage(
   async () => (await import('../pages/address/AddressEditPage')).AddressEditPage,
 );
-// Browser tests reach the address book without an order; development web builds only.
-installAddressBookHook();
+const OrderAuthenticationPage = lazyPage(
+  async () => (await import('../pages/order/OrderAuthenticationPage')).OrderAuthenticationPage,
+);
 
 /** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
 const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
@@ -70,7 +70,7 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/orderPlanPage': OrderPlanPage,
   '/addressListPage': AddressListPage,
   '/addressEditPage': AddressEditPage,
-  '/authenticationOrder': undefined,
+  '/authenticationOrder': OrderAuthenticationPage,
   '/allOrderPage': undefined,
   '/loginPage': LoginPage,
   '/cardBindPage': undefined,

@@ -30,6 +30,7 @@ describe('maskField', () => {
     ['an encrypted phone', 'telephone', StrUtil.encryptAes('13800138000'), '****'],
     ['a card phone', 'bankMobile', '13912345678', '139****5678'],
     ['an SMS code', 'verifyCode', '123456', '****'],
+    ['a certificate code', 'vcode', '654321', '****'],
     ['an image code', 'imgCode', 'AB12', '****'],
     ['a uid', 'uid', 'a1b2c3d4e5f6', '****'],
     ['a numeric uid', 'uid', 42, '****'],

@@ -22,6 +22,7 @@ export const PERSONAL_FIELDS: ReadonlyMap<string, PersonalMask> = new Map<string
   ['telephone', 'phone'],
   ['bankMobile', 'phone'],
   ['verifyCode', 'hidden'],
+  ['vcode', 'hidden'],
   ['imgCode', 'hidden'],
   ['smsCode', 'hidden'],
   ['smsNo', 'hidden'],

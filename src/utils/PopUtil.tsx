@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 
+import { ActionSheet, type ActionSheetItem } from '../component/ActionSheet';
 import { SinglePickerSheet, type SinglePickerProps } from '../component/SinglePickerSheet';
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil, SHEET_ROUTE } from './NavigatorUtil';
+
+const ACTION_SHEET = 'actionSheet';
 
 /** Bottom sheets. They are routes, so `NavigatorUtil.finish()` closes the one on top. */
 export class PopUtil {
@@ -25,6 +28,32 @@ export class PopUtil {
       kind: 'sheet',
       dismissible: true,
       render: () => <SinglePickerSheet {...props} />,
+    });
+  }
+
+  /**
+   * A list of choices with a "取消" row; returns at once. A chosen row closes the sheet first and
+   * then hands its item to `onSelect`; "取消" or any other way of closing calls nothing.
+   */
+  static showActionSheetPop<T extends ActionSheetItem>(
+    items: readonly T[],
+    onSelect: (item: T) => void,
+  ): void {
+    // Each answer closes only this sheet, so a second tap on a row cannot close the page beneath.
+    const close = () => NavigatorUtil.finishIfTop(`${SHEET_ROUTE}/${ACTION_SHEET}`);
+    void NavigatorUtil.showOverlay({
+      name: ACTION_SHEET,
+      kind: 'sheet',
+      dismissible: true,
+      render: () => (
+        <ActionSheet
+          items={items}
+          onChoose={(item) => {
+            if (close()) onSelect(item);
+          }}
+          onCancel={close}
+        />
+      ),
     });
   }
 }

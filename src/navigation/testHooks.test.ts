@@ -1,0 +1,42 @@
+import { DetailOrder } from '../pages/order/bean/DetailOrder';
+import { FakeNavigator } from '../utils/testing/FakeNavigator';
+import { installTestHooks, type TestHooks } from './testHooks';
+
+const hooks = () => (globalThis as { __tavuTest?: TestHooks }).__tavuTest;
+
+let nav: FakeNavigator;
+beforeEach(() => {
+  nav = FakeNavigator.install('/ParentPage');
+});
+afterEach(() => {
+  delete (globalThis as { __tavuTest?: TestHooks }).__tavuTest;
+  delete process.env.EXPO_PUBLIC_E2E_HOOKS;
+  nav.uninstall();
+});
+
+describe('test hooks', () => {
+  it.each([[undefined], ['0'], ['true']])('are left out of a build with EXPO_PUBLIC_E2E_HOOKS=%s', (flag) => {
+    if (flag !== undefined) process.env.EXPO_PUBLIC_E2E_HOOKS = flag;
+    installTestHooks();
+    expect(hooks()).toBeUndefined();
+  });
+
+  it('open the certification page with the confirmation read from its text', async () => {
+    process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
+    installTestHooks();
+    await hooks()!.openCertification('{"orderId":"TV1"}');
+    expect(nav.topName).toBe('/authenticationOrder');
+    expect(nav.topArgument).toBeInstanceOf(DetailOrder);
+    expect((nav.topArgument as DetailOrder).orderId).toBe('TV1');
+  });
+
+  it('open the address book in choose mode and hand back the chosen address', async () => {
+    process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
+    installTestHooks();
+    const chosen = hooks()!.openAddressList('back');
+    expect(nav.topName).toBe('/addressListPage');
+    expect(nav.topArgument).toBe('back');
+    nav.back();
+    await expect(chosen).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,31 @@
+import type { Address } from '../pages/address/bean/Address';
+import { NavigatorUtil } from '../utils/NavigatorUtil';
+
+/** What a browser test may call on `globalThis.__tavuTest`. */
+export interface TestHooks {
+  /** Opens the certification page over the current one, with the confirmation read from its JSON text. */
+  openCertification(detailOrderJson?: string): Promise<void>;
+  /** Opens the address book as the order confirmation does; resolves with the chosen address. */
+  openAddressList(argument?: string): Promise<Address | undefined>;
+}
+
+/**
+ * Browser tests reach pages that no page of this build opens yet. Only a build made for them
+ * (EXPO_PUBLIC_E2E_HOOKS=1) carries these calls; every other build leaves the global alone.
+ */
+export function installTestHooks(): void {
+  if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
+  const hooks: TestHooks = {
+    async openCertification(detailOrderJson) {
+      const [{ Json }, { DetailOrder }] = await Promise.all([
+        import('../net/JsonCodec'),
+        import('../pages/order/bean/DetailOrder'),
+      ]);
+      const order =
+        detailOrderJson === undefined ? undefined : DetailOrder.fromJson(Json.decode(detailOrderJson));
+      void NavigatorUtil.getToNamed('/authenticationOrder', order);
+    },
+    openAddressList: (argument) => NavigatorUtil.getToNamed('/addressListPage', argument),
+  };
+  (globalThis as { __tavuTest?: TestHooks }).__tavuTest = hooks;
+}
