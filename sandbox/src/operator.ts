@@ -31,7 +31,7 @@ function sameSite(ctx: RequestContext): boolean {
   const type = String(ctx.headers['content-type'] ?? '');
   if (!/^application\/json\b/i.test(type)) return false;
   const origin = ctx.headers.origin;
-  return origin === undefined || origin === ctx.origin;
+  return origin === undefined || ctx.isOwnOrigin(origin);
 }
 
 async function setPassword(ctx: RequestContext): Promise<HttpReply> {

@@ -16,6 +16,8 @@ export interface RequestContext {
   body(): BodyReader;
   /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
   readonly origin: string;
+  /** Whether an Origin header names this sandbox as configured (never judged by the Host sent). */
+  isOwnOrigin(origin: string | undefined): boolean;
   readonly db: Database;
   /** The server's log. Never write passwords or request bodies to it. */
   readonly log: (line: string) => void;

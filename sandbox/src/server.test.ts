@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { AREAS } from './areas';
@@ -163,13 +164,69 @@ describe('cross-origin access', () => {
 });
 
 describe('addresses in replies', () => {
+  it('builds picture addresses from the loopback name the client used', async () => {
+    for (const name of ['localhost', '127.0.0.1']) {
+      const host = `${name}:${sandbox.port}`;
+      const reply = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, { headers: { Host: host } });
+      const banner = (decode(reply.text).bannerList as Json[])[0];
+      expect(banner.imgSrc as string).toMatch(new RegExp(`^http://${host}/img/`));
+    }
+  });
+});
+
+describe('host names (DNS rebinding)', () => {
+  const rebound = () => `rebind.example:${sandbox.port}`;
+
   it.each([
-    ['localhost:4321', 'http://localhost:4321/img/'],
-    ['evil.example/"><script>', null],
-  ])('builds picture addresses for Host %s', async (host, prefix) => {
-    const reply = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, { headers: { Host: host } });
-    const banner = (decode(reply.text).bannerList as Json[])[0];
-    expect(banner.imgSrc as string).toMatch(new RegExp(`^${prefix ?? `${sandbox.url}/img/`}`));
+    ['a foreign name on our port', () => rebound()],
+    ['a name with markup', () => 'evil.example/"><script>'],
+    ['loopback on another port', () => `127.0.0.1:${sandbox.port + 1}`],
+  ])('refuses %s for the API, the pages and the web app', async (_what, host) => {
+    for (const address of [`${FEED}?pageNum=1&pageSize=1`, '/operator', '/', '/h5/']) {
+      const reply = await request(sandbox.url, address, { headers: { Host: host() } });
+      expect(reply.status).toBe(403);
+      expect(reply.text).not.toContain('Tavu app');
+    }
+  });
+
+  it('refuses a request without a Host', async () => {
+    const socket = net.connect(sandbox.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.end('GET /operator HTTP/1.0\r\n\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Buffer.concat(chunks).toString('utf8')).toMatch(/^HTTP\/1\.[01] 403 /);
+  });
+
+  it('answers the API refusal as an envelope', async () => {
+    const reply = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, {
+      headers: { Host: rebound() },
+    });
+    expect(decode(reply.text)).toMatchObject({ rpcResult: 'FAILURE', errorMessage: '访问地址不受支持' });
+  });
+
+  it('lets a page on a rebound name set no password, even with an Origin that matches its Host', async () => {
+    const reply = await postJson(
+      sandbox.url,
+      '/operator/api/password',
+      JSON.stringify({ telephone: '13800138000', password: 'Rebound-1' }),
+      { Host: rebound(), Origin: `http://${rebound()}` },
+    );
+    expect(reply.status).toBe(403);
+    const login = await post(
+      '/api/api-web/lsvc/aliPay/user/loginByPassword',
+      JSON.stringify({ telephone: '13800138000', channelId: '005', password: 'Rebound-1' }),
+    );
+    expect(decode(login.text).data).toBeNull();
+  });
+
+  it('accepts every loopback name with our port', async () => {
+    for (const name of ['127.0.0.1', 'localhost', 'LOCALHOST', '[::1]']) {
+      const reply = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, {
+        headers: { Host: `${name}:${sandbox.port}` },
+      });
+      expect(reply.status).toBe(200);
+    }
   });
 });
 

@@ -4,7 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { AREAS } from './areas';
 import { BodyReader, QueryReader } from './check';
 import { openDatabase, type Database } from './db';
-import { badRequest, failureEnvelope, notFound, ServiceFailure, UNEXPECTED_MESSAGE } from './envelope';
+import {
+  badRequest,
+  failureEnvelope,
+  forbidden,
+  notFound,
+  ServiceFailure,
+  UNEXPECTED_MESSAGE,
+} from './envelope';
+import { ServedHosts } from './hosts';
 import { readJson, writeJson, type JsonValue } from './json';
 import { HttpReply, type ApiRoute, type Area, type PageRoute, type RequestContext } from './routes';
 import { webAppReply } from './webhost';
@@ -34,8 +42,7 @@ const API_PREFIX = '/api/api-web/';
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const ALLOWED_HEADERS = 'channelId, Authorization, Content-Type';
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-/** Host names we are willing to echo into absolute addresses. */
-const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+const FOREIGN_HOST = '访问地址不受支持';
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -91,11 +98,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
   const pageRoutes: PageRoute[] = areas.flatMap((area) => area.pages ?? []);
   let ownOrigin = '';
-
-  function originOf(req: IncomingMessage): string {
-    const hostHeader = req.headers.host;
-    return hostHeader && SAFE_HOST.test(hostHeader) ? `http://${hostHeader}` : ownOrigin;
-  }
+  // Known once listening: the port may be picked by the system.
+  let served: ServedHosts | undefined = undefined;
 
   function context(req: IncomingMessage, url: URL, routePath: string, rawBody: Buffer): RequestContext {
     let parsed: BodyReader | undefined;
@@ -117,7 +121,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         }
         return parsed;
       },
-      origin: originOf(req),
+      // Only accepted Host values get this far, so the address the client used is safe to echo.
+      origin: `http://${(req.headers.host ?? '').toLowerCase()}`,
+      isOwnOrigin: (origin) => served?.isOwnOrigin(origin) ?? false,
       db,
       log,
     };
@@ -181,6 +187,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         throw badRequest('请求地址错误');
       }
       logPath = url.pathname;
+      if (!served?.accepts(req.headers.host)) throw forbidden(FOREIGN_HOST);
       const allowed = cors(req, res);
       if (req.method === 'OPTIONS') {
         res.statusCode = allowed ? 204 : 403;
@@ -217,7 +224,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  ownOrigin = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+  ownOrigin = `http://${shownHost === '0.0.0.0' || shownHost === '[::]' ? '127.0.0.1' : shownHost}:${port}`;
+  served = new ServedHosts(host, port);
 
   let closing: Promise<void> | undefined;
   return {
