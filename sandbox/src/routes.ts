@@ -12,12 +12,16 @@ export interface RequestContext {
   readonly headers: IncomingHttpHeaders;
   /** The body as received (empty for GET); for multipart uploads and other non-JSON bodies. */
   readonly rawBody: Buffer;
-  /** The JSON body with exact number kinds; a malformed body answers 400. */
+  /** The JSON body with exact number kinds; a malformed body answers 400, one not sent as JSON 415. */
   body(): BodyReader;
   /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
   readonly origin: string;
   /** Whether an Origin header names this sandbox as configured (never judged by the Host sent). */
   isOwnOrigin(origin: string | undefined): boolean;
+  /** The peer's address as the socket saw it (no forwarding header is believed). */
+  readonly clientAddress: string;
+  /** What the operator page and its API ask for. */
+  readonly operatorToken: string;
   readonly db: Database;
   /** The server's log. Never write passwords or request bodies to it. */
   readonly log: (line: string) => void;

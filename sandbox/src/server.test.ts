@@ -38,6 +38,7 @@ const probeArea: Area = {
   ],
 };
 
+const WEB_ORIGIN = 'http://localhost:19006';
 let sandbox: Sandbox;
 let webDir: string;
 const lines: string[] = [];
@@ -51,6 +52,7 @@ beforeAll(async () => {
     port: 0,
     db: ':memory:',
     webDir,
+    corsOrigin: `${WEB_ORIGIN}/`,
     areas: [...AREAS, probeArea],
     log: (line) => lines.push(line),
   });
@@ -135,31 +137,95 @@ describe('failures', () => {
 });
 
 describe('cross-origin access', () => {
-  it.each(['http://127.0.0.1:8081', 'http://localhost:19006'])(
-    'lets %s call with the app headers',
+  const preflight = (origin: string) =>
+    request(sandbox.url, FEED, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'channelid, authorization, content-type',
+      },
+    });
+
+  it('lets the configured web origin call with the app headers', async () => {
+    const reply = await preflight(WEB_ORIGIN);
+    expect(reply.status).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe(WEB_ORIGIN);
+    const allowed = (reply.headers['access-control-allow-headers'] as string).toLowerCase();
+    for (const header of ['channelid', 'authorization', 'content-type']) expect(allowed).toContain(header);
+    const call = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, {
+      headers: { Origin: WEB_ORIGIN },
+    });
+    expect(call.status).toBe(200);
+    expect(call.headers['access-control-allow-origin']).toBe(WEB_ORIGIN);
+  });
+
+  it.each(['http://evil.example', 'http://127.0.0.1:8081', 'http://localhost:5173', 'null'])(
+    'gives %s nothing: no preflight, no reply to read, no call made',
     async (origin) => {
-      const reply = await request(sandbox.url, FEED, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: origin,
-          'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': 'channelid, authorization, content-type',
-        },
+      const ask = await preflight(origin);
+      expect(ask.status).toBe(403);
+      expect(ask.headers['access-control-allow-origin']).toBeUndefined();
+
+      const read = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, {
+        headers: { Origin: origin },
       });
-      expect(reply.status).toBe(204);
-      expect(reply.headers['access-control-allow-origin']).toBe(origin);
-      const allowed = (reply.headers['access-control-allow-headers'] as string).toLowerCase();
-      for (const header of ['channelid', 'authorization', 'content-type']) expect(allowed).toContain(header);
+      expect(read.status).toBe(403);
+      expect(read.headers['access-control-allow-origin']).toBeUndefined();
+      expect(decode(read.text)).toMatchObject({ rpcResult: 'FAILURE', data: null });
+
+      lines.length = 0;
+      const phone = '13955550001';
+      const send = await postJson(
+        sandbox.url,
+        '/api/api-web/lsvc/aliPay/user/sendLoginVerifyCode',
+        JSON.stringify({ telephone: phone }),
+        { Origin: origin },
+      );
+      expect(send.status).toBe(403);
+      expect(lines.some((line) => line.includes(phone))).toBe(false);
     },
   );
 
-  it('gives other origins nothing', async () => {
-    const reply = await request(sandbox.url, FEED, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://evil.example' },
+  it('lets its own pages call under any name it answers to', async () => {
+    const origin = `http://localhost:${sandbox.port}`;
+    const reply = await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`, { headers: { Origin: origin } });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['no type at all', undefined],
+    ['JSON-looking types', 'application/jsonp'],
+  ])('refuses a JSON text sent as %s with 415, and makes no call', async (_what, type) => {
+    lines.length = 0;
+    const phone = '13955550002';
+    const reply = await request(sandbox.url, '/api/api-web/lsvc/aliPay/user/sendLoginVerifyCode', {
+      method: 'POST',
+      headers: type === undefined ? {} : { 'Content-Type': type },
+      body: JSON.stringify({ telephone: phone }),
     });
-    expect(reply.status).toBe(403);
-    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.status).toBe(415);
+    expect(decode(reply.text)).toMatchObject({ rpcResult: 'FAILURE', data: null });
+    expect(lines.some((line) => line.includes(phone))).toBe(false);
+  });
+
+  it('reads JSON with a charset parameter or in capitals', async () => {
+    for (const type of ['application/json; charset=utf-8', 'Application/JSON']) {
+      const reply = await postJson(
+        sandbox.url,
+        '/api/api-web/lsvc/probe/echo',
+        '{"count":1,"rate":1.5,"name":"x"}',
+        {
+          'Content-Type': type,
+        },
+      );
+      expect(reply.status).toBe(200);
+    }
   });
 });
 

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AREAS } from './areas';
+import { hasBody, requireJson } from './bodies';
 import { BodyReader, QueryReader } from './check';
 import { openDatabase, type Database } from './db';
 import {
@@ -26,6 +28,13 @@ export interface SandboxOptions {
   /** The built web app served at "/". */
   webDir?: string;
   log?: (line: string) => void;
+  /**
+   * A web origin other than this sandbox's own that may call it from a browser, e.g. an Expo
+   * development server ("http://localhost:8081"); none by default.
+   */
+  corsOrigin?: string;
+  /** What the operator API asks for; a fresh random one unless given. */
+  operatorToken?: string;
   /** The areas to serve; all of them unless a test narrows or extends the set. */
   areas?: readonly Area[];
 }
@@ -34,15 +43,23 @@ export interface Sandbox {
   url: string;
   port: number;
   db: Database;
+  /** The token the operator page and its API need (header "X-Operator-Token"). */
+  operatorToken: string;
   close(): Promise<void>;
 }
 
 const API_PREFIX = '/api/api-web/';
+const JSON_PREFIXES = [API_PREFIX, '/operator/api/'];
 /** Large enough for an identity-card photo upload. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const ALLOWED_HEADERS = 'channelId, Authorization, Content-Type';
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const FOREIGN_HOST = '访问地址不受支持';
+const FOREIGN_ORIGIN = '只接受本站页面发出的请求';
+
+function normalisedOrigin(origin: string | undefined): string | undefined {
+  const text = origin?.trim().replace(/\/+$/, '').toLowerCase();
+  return text ? text : undefined;
+}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -65,6 +82,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 function send(res: ServerResponse, reply: HttpReply, headOnly: boolean): void {
   res.statusCode = reply.status;
   res.setHeader('Content-Type', reply.contentType);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   res.setHeader('Content-Length', body.length);
@@ -86,6 +104,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const log = options.log ?? ((line: string) => console.log(line));
   const areas = options.areas ?? AREAS;
   const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
+  const corsOrigin = normalisedOrigin(options.corsOrigin);
+  const operatorToken = options.operatorToken || randomBytes(18).toString('base64url');
   const db = openDatabase(options.db, areas);
 
   const apiRoutes = new Map<string, ApiRoute[]>();
@@ -111,6 +131,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       rawBody,
       body() {
         if (!parsed) {
+          requireJson(req);
           let value: unknown;
           try {
             value = readJson(rawBody.toString('utf8'));
@@ -124,6 +145,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       // Only accepted Host values get this far, so the address the client used is safe to echo.
       origin: `http://${(req.headers.host ?? '').toLowerCase()}`,
       isOwnOrigin: (origin) => served?.isOwnOrigin(origin) ?? false,
+      clientAddress: req.socket.remoteAddress ?? '',
+      operatorToken,
       db,
       log,
     };
@@ -135,6 +158,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (!candidates) return failureReply(notFound());
     const route = candidates.find((candidate) => candidate.method === req.method);
     if (!route) return failureReply(new ServiceFailure('notAllowed', '请求方式错误'));
+    // Refused before a byte of it is read.
+    if (hasBody(req)) requireJson(req);
     const rawBody = await readBody(req);
     const result = await route.handler(context(req, url, routePath, rawBody));
     return result instanceof HttpReply ? result : jsonReply(200, result);
@@ -159,9 +184,18 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     return HttpReply.text('Not found', 404);
   }
 
+  /**
+   * Browsers send Origin on every cross-site call that could change something. Only this sandbox's
+   * own pages (under any name it answers to) and the configured web origin may call it.
+   */
+  function originAllowed(origin: string | undefined): boolean {
+    if (origin === undefined) return true;
+    return served?.isOwnOrigin(origin) === true || normalisedOrigin(origin) === corsOrigin;
+  }
+
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
-    if (!origin || !LOOPBACK_ORIGIN.test(origin)) return false;
+    if (origin === undefined || !originAllowed(origin)) return false;
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
@@ -178,7 +212,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       // The query is left out: it can carry phone numbers and ids.
       log(`${req.method} ${logPath} ${res.statusCode} ${ms.toFixed(1)}ms`);
     });
-    const isApi = (req.url ?? '').startsWith(API_PREFIX);
+    // The operator's API answers envelopes too, also when turned away before reaching it.
+    const isApi = JSON_PREFIXES.some((prefix) => (req.url ?? '').startsWith(prefix));
     try {
       let url: URL;
       try {
@@ -188,6 +223,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       }
       logPath = url.pathname;
       if (!served?.accepts(req.headers.host)) throw forbidden(FOREIGN_HOST);
+      if (!originAllowed(req.headers.origin)) throw forbidden(FOREIGN_ORIGIN);
       const allowed = cors(req, res);
       if (req.method === 'OPTIONS') {
         res.statusCode = allowed ? 204 : 403;
@@ -232,6 +268,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     url: ownOrigin,
     port,
     db,
+    operatorToken,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => {

@@ -68,7 +68,9 @@ function otherCode(code: string): string {
 }
 
 async function currentImageCode(phone: string): Promise<string> {
-  const reply = await request(sandbox.url, '/operator/api/image-codes');
+  const reply = await request(sandbox.url, '/operator/api/image-codes', {
+    headers: { 'X-Operator-Token': sandbox.operatorToken },
+  });
   const row = (JSON.parse(reply.text) as { telephone: string; code: string }[]).find(
     (r) => r.telephone === phone,
   );
@@ -270,6 +272,7 @@ describe('password login', () => {
       sandbox.url,
       '/operator/api/password',
       JSON.stringify({ telephone: phone, password: 'Operator1' }),
+      { 'X-Operator-Token': sandbox.operatorToken },
     );
     expect(decode(set.text).data).toBe(true);
     expect((await passwordLogin(phone, 'Operator1')).data).toMatchObject({ telephone: phone });
