@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import { AREAS } from './areas';
 import { ok, refused } from './envelope';
 import { decimal } from './json';
 import type { Area } from './routes';
-import { startSandbox, type Sandbox } from './server';
+import { MAX_JSON_BYTES, startSandbox, type Sandbox } from './server';
 import { decode, num, postJson, request, type Json } from './testing/client';
 
 const probeArea: Area = {
@@ -212,6 +213,57 @@ describe('request bodies', () => {
     expect(reply.status).toBe(415);
     expect(decode(reply.text)).toMatchObject({ rpcResult: 'FAILURE', data: null });
     expect(lines.some((line) => line.includes(phone))).toBe(false);
+  });
+
+  /** A POST that may be cut off by the server mid-body; the reply is what counts. */
+  function postLarge(body: Buffer, announce: boolean): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: sandbox.port,
+          path: '/api/api-web/lsvc/probe/echo',
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(announce ? { 'Content-Length': String(body.length) } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+          );
+        },
+      );
+      // Writing on after the server answered may fail; that is the point.
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+      });
+      req.end(body);
+    });
+  }
+
+  const padded = (bytes: number) => {
+    const head = '{"count":1,"rate":1.5,"name":"x","pad":"';
+    return Buffer.from(`${head}${'a'.repeat(bytes - head.length - 2)}"}`);
+  };
+
+  it.each([
+    ['announced', true],
+    ['streamed without a length', false],
+  ])('refuses a JSON body over 1 MB (%s) with 413 and keeps serving', async (_how, announce) => {
+    const reply = await postLarge(padded(MAX_JSON_BYTES + 1), announce);
+    expect(reply.status).toBe(413);
+    expect(decode(reply.text)).toMatchObject({ rpcResult: 'FAILURE', errorMessage: '请求内容过大' });
+    expect((await request(sandbox.url, `${FEED}?pageNum=1&pageSize=1`)).status).toBe(200);
+  });
+
+  it('reads a JSON body of exactly 1 MB', async () => {
+    const reply = await postLarge(padded(MAX_JSON_BYTES), true);
+    expect(reply.status).toBe(200);
+    expect(decode(reply.text).data).toMatchObject({ name: 'x' });
   });
 
   it('reads JSON with a charset parameter or in capitals', async () => {

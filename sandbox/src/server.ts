@@ -50,8 +50,9 @@ export interface Sandbox {
 
 const API_PREFIX = '/api/api-web/';
 const JSON_PREFIXES = [API_PREFIX, '/operator/api/'];
-/** Large enough for an identity-card photo upload. */
-const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** No call of the app sends more than a few kilobytes of JSON; parsing much more stalls the server. */
+export const MAX_JSON_BYTES = 1024 * 1024;
+const TOO_LARGE = '请求内容过大';
 const ALLOWED_HEADERS = 'channelId, Authorization, Content-Type';
 const FOREIGN_HOST = '访问地址不受支持';
 const FOREIGN_ORIGIN = '只接受本站页面发出的请求';
@@ -61,15 +62,22 @@ function normalisedOrigin(origin: string | undefined): string | undefined {
   return text ? text : undefined;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The whole body, refused once it passes `limit` bytes (announced or sent). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const announced = Number(req.headers['content-length'] ?? 0);
+    if (announced > limit) {
+      reject(new ServiceFailure('tooLarge', TOO_LARGE));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
+      if (size > limit) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new ServiceFailure('tooLarge', '上传内容过大'));
-        req.resume();
+      if (size > limit) {
+        chunks.length = 0;
+        reject(new ServiceFailure('tooLarge', TOO_LARGE));
         return;
       }
       chunks.push(chunk);
@@ -160,7 +168,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (!route) return failureReply(new ServiceFailure('notAllowed', '请求方式错误'));
     // Refused before a byte of it is read.
     if (hasBody(req)) requireJson(req);
-    const rawBody = await readBody(req);
+    const rawBody = await readBody(req, MAX_JSON_BYTES);
     const result = await route.handler(context(req, url, routePath, rawBody));
     return result instanceof HttpReply ? result : jsonReply(200, result);
   }
@@ -174,7 +182,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
           (candidate.prefix !== undefined && url.pathname.startsWith(candidate.prefix))),
     );
     if (route) {
-      const rawBody = method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+      const rawBody = method === 'POST' ? await readBody(req, MAX_JSON_BYTES) : Buffer.alloc(0);
       return route.handler(context(req, url, url.pathname, rawBody));
     }
     if (webDir && method === 'GET') {
@@ -242,6 +250,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       }
       const failure =
         error instanceof ServiceFailure ? error : new ServiceFailure('unexpected', UNEXPECTED_MESSAGE);
+      // The rest of an oversized body is not worth reading: the connection ends with the reply.
+      if (failure.kind === 'tooLarge') res.setHeader('Connection', 'close');
       send(res, isApi ? failureReply(failure) : HttpReply.text(failure.message, failure.httpStatus), false);
     }
   }

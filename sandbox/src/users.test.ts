@@ -6,7 +6,7 @@ import { IMAGE_CODE_HEIGHT, IMAGE_CODE_WIDTH } from './imageCode';
 import { startSandbox, type Sandbox } from './server';
 import { decode, kinds, num, postJson, request, type Json } from './testing/client';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
-import { MESSAGES } from './users';
+import { MESSAGES, SMS_CLIENT_COUNT } from './users';
 import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
 const START = new Date('2026-03-02T10:00:00').getTime();
@@ -33,11 +33,20 @@ afterAll(async () => {
 });
 
 async function call(name: string, body: Record<string, unknown>, status = 200): Promise<Json> {
-  const reply = await postJson(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, JSON.stringify(body), {
-    channelId: '005',
+  const reply = await request(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', channelId: '005' },
+    body: JSON.stringify(body),
+    localAddress: typeof body.telephone === 'string' ? deviceAddress(body.telephone) : undefined,
   });
   expect(reply.status).toBe(status);
   return decode(reply.text);
+}
+
+/** Each test phone calls from its own loopback address, as from its own device. */
+function deviceAddress(phone: string): string {
+  const digest = createHash('md5').update(phone).digest();
+  return `127.${digest[0]}.${digest[1]}.${digest[2] | 1}`;
 }
 
 const imageCodeFor = (phone: string) => call('getVerifyImgCode', { telephone: cipher.encrypt(phone) });
@@ -189,10 +198,14 @@ describe('image codes', () => {
     const before = lines.length;
     expectSuccess(await sendCode(phone), MESSAGES.wrongImageCode);
     expectSuccess(await sendCode(phone, wrong), MESSAGES.wrongImageCode);
+    // Every wrong answer drew a new code, so the one in the picture shown is spent.
+    expectSuccess(await sendCode(phone, imageCode), MESSAGES.wrongImageCode);
     expect(lines.slice(before).some((line) => line.startsWith('SMS code for'))).toBe(false);
 
-    // Typed in lower case with blanks around it, as a customer may.
-    expectSuccess(await sendCode(phone, ` ${imageCode.toLowerCase()} `), true);
+    // A fresh picture, typed in lower case with blanks around it, as a customer may.
+    await imageCodeFor(phone);
+    const fresh = await currentImageCode(phone);
+    expectSuccess(await sendCode(phone, ` ${fresh.toLowerCase()} `), true);
     const info = await codeLogin(phone, lastSmsCode(phone));
     expect((info.data as Json).telephone).toBe(phone);
     // Answered once, the picture is no longer asked for.
@@ -264,19 +277,103 @@ describe('password login', () => {
     expectRefusal(await passwordLogin(phone, password), message);
   });
 
-  it('tells a code-login customer that he has no password until the operator sets one', async () => {
+  it('answers a code-login customer without a password as it answers a stranger, until the operator sets one', async () => {
     const phone = freshPhone();
     await loginByCode(phone);
-    expectRefusal(await passwordLogin(phone, 'anything'), MESSAGES.noPassword);
-    const set = await postJson(
-      sandbox.url,
-      '/operator/api/password',
-      JSON.stringify({ telephone: phone, password: 'Operator1' }),
-      { 'X-Operator-Token': sandbox.operatorToken },
-    );
-    expect(decode(set.text).data).toBe(true);
+    const stranger = await passwordLogin(freshPhone(), 'anything');
+    const noPassword = await passwordLogin(phone, 'anything');
+    expectRefusal(noPassword, MESSAGES.wrongPassword);
+    expect(noPassword).toEqual(stranger);
+    await operatorSetsPassword(phone, 'Operator1');
     expect((await passwordLogin(phone, 'Operator1')).data).toMatchObject({ telephone: phone });
     expectRefusal(await passwordLogin(phone, 'Operator2'), MESSAGES.wrongPassword);
+  });
+});
+
+async function operatorSetsPassword(phone: string, password: string): Promise<void> {
+  const set = await postJson(
+    sandbox.url,
+    '/operator/api/password',
+    JSON.stringify({ telephone: phone, password }),
+    {
+      'X-Operator-Token': sandbox.operatorToken,
+    },
+  );
+  expect(decode(set.text).data).toBe(true);
+}
+
+describe('password guessing', () => {
+  async function customerWithPassword(password: string): Promise<string> {
+    const phone = freshPhone();
+    await loginByCode(phone);
+    await operatorSetsPassword(phone, password);
+    return phone;
+  }
+
+  it('locks the password login for 15 minutes after five wrong passwords in a row, even for the right one', async () => {
+    const phone = await customerWithPassword('Right-pass1');
+    for (let i = 1; i <= 4; i++)
+      expectRefusal(await passwordLogin(phone, `wrong-${i}`), MESSAGES.wrongPassword);
+    expectRefusal(await passwordLogin(phone, 'wrong-5'), MESSAGES.passwordLocked);
+    expectRefusal(await passwordLogin(phone, 'Right-pass1'), MESSAGES.passwordLocked);
+    advance(15 * 60_000 - 1000);
+    expectRefusal(await passwordLogin(phone, 'Right-pass1'), MESSAGES.passwordLocked);
+    // The code login stays open meanwhile.
+    expect((await loginByCode(phone)).telephone).toBe(phone);
+    advance(1000);
+    expect((await passwordLogin(phone, 'Right-pass1')).data).toMatchObject({ telephone: phone });
+  });
+
+  it('counts failures in a row only: a right password starts the count again', async () => {
+    const phone = await customerWithPassword('Right-pass2');
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expectRefusal(await passwordLogin(phone, 'nope'), MESSAGES.wrongPassword);
+      expect((await passwordLogin(phone, 'Right-pass2')).data).toMatchObject({ telephone: phone });
+    }
+  });
+
+  it('checks no more than five of many guesses sent at once', async () => {
+    const phone = await customerWithPassword('Right-pass3');
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => passwordLogin(phone, i === 11 ? 'Right-pass3' : `guess-${i}`)),
+    );
+    expect(
+      guesses.filter((reply) => reply.errorMessage === MESSAGES.wrongPassword).length,
+    ).toBeLessThanOrEqual(5);
+    expect(guesses.every((reply) => reply.data === null)).toBe(true);
+    expectRefusal(await passwordLogin(phone, 'Right-pass3'), MESSAGES.passwordLocked);
+  });
+
+  it('locks a phone without a customer the same way, so a lock tells nobody who exists', async () => {
+    const nobody = freshPhone();
+    const somebody = await customerWithPassword('Right-pass4');
+    const answers = async (phone: string) => {
+      const texts: unknown[] = [];
+      for (let i = 0; i < 6; i++) texts.push((await passwordLogin(phone, `guess-${i}`)).errorMessage);
+      return texts;
+    };
+    expect(await answers(nobody)).toEqual(await answers(somebody));
+  });
+});
+
+describe('sending codes from one client address', () => {
+  it('stops after the hourly allowance of one address, whatever the phones, while other addresses go on', async () => {
+    const send = async (phone: string, localAddress: string) =>
+      decode(
+        (
+          await request(sandbox.url, '/api/api-web/lsvc/aliPay/user/sendLoginVerifyCode', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ telephone: phone }),
+            localAddress,
+          })
+        ).text,
+      );
+    for (let i = 0; i < SMS_CLIENT_COUNT; i++) expectSuccess(await send(freshPhone(), '127.0.0.7'), true);
+    expectRefusal(await send(freshPhone(), '127.0.0.7'), MESSAGES.tooFrequent);
+    expectSuccess(await send(freshPhone(), '127.0.0.8'), true);
+    advance(60 * 60_000);
+    expectSuccess(await send(freshPhone(), '127.0.0.7'), true);
   });
 });
 

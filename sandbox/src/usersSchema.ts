@@ -45,6 +45,18 @@ export const usersMigrations: readonly ((db: Database) => void)[] = [
         image_code_at INTEGER
       );
     `),
+  // Brute-force guards: password failures per phone (also for phones without a customer, so that a
+  // lock tells nobody whether an account exists) and the client that asked for each SMS code.
+  (db) =>
+    db.exec(`
+      CREATE TABLE password_guard (
+        phone_key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER
+      );
+      ALTER TABLE sms_code ADD COLUMN client_key TEXT;
+      CREATE INDEX sms_code_client ON sms_code (client_key, sent_at);
+    `),
 ];
 
 export const DEMO_PHONE = '13800138000';
