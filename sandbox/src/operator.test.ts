@@ -5,7 +5,7 @@ import { decode, postJson, request, type Json } from './testing/client';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { mayOpenPage } from './operator';
 import { MESSAGES } from './users';
-import { DEMO_PHONE } from './usersSchema';
+import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
 const START = new Date('2026-05-04T08:30:00').getTime();
 const cipher = new FieldCipher();
@@ -108,6 +108,7 @@ describe('operator lists', () => {
     for (const row of rows)
       expect(reply.text).toContain(`<td>${row.telephone}</td><td class="code">${row.code}</td>`);
     expect(reply.text).toContain(DEMO_PHONE);
+    expect(reply.text).not.toContain(DEMO_UID);
     expect(reply.text).toContain('id="password-form"');
   });
 });

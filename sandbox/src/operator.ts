@@ -151,7 +151,7 @@ function operatorPage(ctx: RequestContext): HttpReply {
   const people = customers(ctx.db)
     .map(
       (row) =>
-        `<tr><td>${escapeHtml(row.telephone)}</td><td>${escapeHtml(row.uid)}</td>` +
+        `<tr><td>${escapeHtml(row.telephone)}</td>` +
         `<td>${row.hasPassword ? '已设置' : '未设置'}</td><td>${escapeHtml(row.createTime)}</td></tr>`,
     )
     .join('');
@@ -183,8 +183,8 @@ input, button { padding: 6px 8px; font-size: 1em; }
 <button type="submit">设置密码</button><span id="password-result" role="status"></span>
 </form>
 <h2>客户</h2>
-<table id="customers"><thead><tr><th>手机号</th><th>uid</th><th>密码</th><th>注册时间</th></tr></thead>
-<tbody>${people || empty(4)}</tbody></table>
+<table id="customers"><thead><tr><th>手机号</th><th>密码</th><th>注册时间</th></tr></thead>
+<tbody>${people || empty(3)}</tbody></table>
 <script nonce="${nonce}">${PAGE_SCRIPT}</script>
 </body></html>`;
   return new HttpReply(200, 'text/html; charset=utf-8', body, pageHeaders(nonce));

@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { BodyReader, QueryReader } from './check';
 import type { JsonValue } from './json';
+import type { Session } from './sessions';
 
 /** What a handler sees of one request. */
 export interface RequestContext {
@@ -22,6 +23,8 @@ export interface RequestContext {
   readonly clientAddress: string;
   /** What the operator page and its API ask for. */
   readonly operatorToken: string;
+  /** The customer whose bearer token the call carries; refuses the call when there is none. */
+  session(): Session;
   readonly db: Database;
   /** The server's log. Never write passwords or request bodies to it. */
   readonly log: (line: string) => void;

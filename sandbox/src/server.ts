@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AREAS } from './areas';
-import { hasBody, requireJson } from './bodies';
+import { hasBody, mediaType, requireJson } from './bodies';
 import { BodyReader, QueryReader } from './check';
 import { openDatabase, type Database } from './db';
 import {
@@ -11,12 +11,14 @@ import {
   failureEnvelope,
   forbidden,
   notFound,
+  refused,
   ServiceFailure,
   UNEXPECTED_MESSAGE,
 } from './envelope';
 import { ServedHosts } from './hosts';
 import { readJson, writeJson, type JsonValue } from './json';
 import { HttpReply, type ApiRoute, type Area, type PageRoute, type RequestContext } from './routes';
+import { checkClaimedUids, SESSION_MESSAGE, sessionOf, type Session } from './sessions';
 import { webAppReply } from './webhost';
 
 export interface SandboxOptions {
@@ -131,6 +133,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   function context(req: IncomingMessage, url: URL, routePath: string, rawBody: Buffer): RequestContext {
     let parsed: BodyReader | undefined;
+    let session: Session | undefined;
     return {
       method: req.method ?? 'GET',
       path: routePath,
@@ -155,6 +158,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       isOwnOrigin: (origin) => served?.isOwnOrigin(origin) ?? false,
       clientAddress: req.socket.remoteAddress ?? '',
       operatorToken,
+      session() {
+        session ??= sessionOf(db, req.headers.authorization);
+        if (!session) throw refused(SESSION_MESSAGE);
+        return session;
+      },
       db,
       log,
     };
@@ -169,7 +177,14 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     // Refused before a byte of it is read.
     if (hasBody(req)) requireJson(req);
     const rawBody = await readBody(req, MAX_JSON_BYTES);
-    const result = await route.handler(context(req, url, routePath, rawBody));
+    const ctx = context(req, url, routePath, rawBody);
+    // One check for every call, so that no call naming a customer can forget it.
+    const claimed: unknown[] = url.searchParams.getAll('uid');
+    if (rawBody.length > 0 && mediaType(req) === 'application/json' && ctx.body().has('uid')) {
+      claimed.push(ctx.body().raw('uid'));
+    }
+    checkClaimedUids(claimed, () => ctx.session());
+    const result = await route.handler(ctx);
     return result instanceof HttpReply ? result : jsonReply(200, result);
   }
 

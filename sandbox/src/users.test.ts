@@ -6,6 +6,7 @@ import { IMAGE_CODE_HEIGHT, IMAGE_CODE_WIDTH } from './imageCode';
 import { startSandbox, type Sandbox } from './server';
 import { decode, kinds, num, postJson, request, type Json } from './testing/client';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
+import { SESSION_MESSAGE } from './sessions';
 import { MESSAGES, SMS_CLIENT_COUNT } from './users';
 import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
@@ -32,10 +33,19 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-async function call(name: string, body: Record<string, unknown>, status = 200): Promise<Json> {
+async function call(
+  name: string,
+  body: Record<string, unknown>,
+  status = 200,
+  token?: unknown,
+): Promise<Json> {
   const reply = await request(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', channelId: '005' },
+    headers: {
+      'Content-Type': 'application/json',
+      channelId: '005',
+      ...(typeof token === 'string' ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
     localAddress: typeof body.telephone === 'string' ? deviceAddress(body.telephone) : undefined,
   });
@@ -112,6 +122,7 @@ const LOGIN_INFO_KINDS = {
   thirdId: 'string',
   userStatus: 'null',
   uid: 'string',
+  token: 'string',
   userName: 'null',
   telephone: 'string',
   telephoneMD5: 'string',
@@ -379,12 +390,17 @@ describe('sending codes from one client address', () => {
 
 describe('password change', () => {
   const change = (info: Json, password: string, oldPassword: string, telephone = String(info.telephone)) =>
-    call('updatePassword', {
-      telephone,
-      password: cipher.encrypt(password),
-      oldPassword: cipher.encrypt(oldPassword),
-      uid: info.uid,
-    });
+    call(
+      'updatePassword',
+      {
+        telephone,
+        password: cipher.encrypt(password),
+        oldPassword: cipher.encrypt(oldPassword),
+        uid: info.uid,
+      },
+      200,
+      info.token,
+    );
 
   const storedHash = (uid: unknown) =>
     (
@@ -413,9 +429,10 @@ describe('password change', () => {
   it('checks the customer before the old password, and the old password before the new length', async () => {
     const info = await loginByCode(freshPhone());
     expectSuccess(await change(info, 'first-pass', 'x'), true);
+    // A uid that is not the caller's own goes no further than the login check.
     expectRefusal(
       await change({ ...info, uid: 'f'.repeat(32) }, 'second-pass', 'first-pass'),
-      MESSAGES.badUser,
+      SESSION_MESSAGE,
     );
     expectRefusal(await change(info, 'second-pass', 'first-pass', DEMO_PHONE), MESSAGES.badUser);
     expectRefusal(await change(info, 'second-pass', 'first-pass', ''), MESSAGES.badUser);

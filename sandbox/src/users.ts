@@ -5,6 +5,7 @@ import { fieldCipher } from './fieldCipher';
 import { imageCodeDataUrl, newImageCode, normaliseImageCode } from './imageCode';
 import type { JsonObject, JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
+import { issueSession } from './sessions';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordLength, verifyPassword } from './usersPassword';
 import { seedUsers, usersMigrations } from './usersSchema';
 
@@ -87,7 +88,8 @@ function customerByPhone(db: Database, phone: string): CustomerRow | undefined {
     .get(fieldCipher().lookupKey(phone));
 }
 
-function loginInfo(customer: CustomerRow): JsonObject {
+/** The customer as the login calls return him, with the bearer token of this new login beside "uid". */
+function loginInfo(db: Database, customer: CustomerRow): JsonObject {
   const telephone = fieldCipher().decrypt(customer.phone_enc);
   return {
     id: customer.id,
@@ -104,6 +106,7 @@ function loginInfo(customer: CustomerRow): JsonObject {
     thirdId: customer.third_id,
     userStatus: null,
     uid: customer.uid,
+    token: issueSession(db, customer.id),
     userName: null,
     telephone,
     telephoneMD5: createHash('md5').update(telephone, 'utf8').digest('hex'),
@@ -266,7 +269,7 @@ function loginByVerifyCode(ctx: RequestContext): JsonValue {
     db.prepare("UPDATE sms_code SET status = 'used' WHERE id = ?").run(code.id);
     return customerByPhone(db, phone) ?? createCustomer(db, phone);
   })();
-  return ok(loginInfo(customer));
+  return ok(loginInfo(db, customer));
 }
 
 /**
@@ -330,7 +333,7 @@ async function loginByPassword(ctx: RequestContext): Promise<JsonValue> {
     throw refused(MESSAGES.wrongPassword);
   }
   db.prepare('DELETE FROM password_guard WHERE phone_key = ?').run(phoneKey);
-  return ok(loginInfo(customer));
+  return ok(loginInfo(db, customer));
 }
 
 /**
@@ -422,7 +425,6 @@ export function currentImageCodes(db: Database): { telephone: string; code: stri
 
 export type CustomerListing = {
   telephone: string;
-  uid: string;
   hasPassword: boolean;
   createTime: string;
 };
@@ -432,7 +434,6 @@ export function customers(db: Database): CustomerListing[] {
   const cipher = fieldCipher();
   return rows.map((row) => ({
     telephone: cipher.decrypt(row.phone_enc),
-    uid: row.uid,
     hasPassword: row.password_hash !== null,
     createTime: row.create_time,
   }));

@@ -57,6 +57,17 @@ export const usersMigrations: readonly ((db: Database) => void)[] = [
       ALTER TABLE sms_code ADD COLUMN client_key TEXT;
       CREATE INDEX sms_code_client ON sms_code (client_key, sent_at);
     `),
+  // Logins: the digest of each bearer token handed out, and when it stops counting.
+  (db) =>
+    db.exec(`
+      CREATE TABLE session (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customer (id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX session_expiry ON session (expires_at);
+    `),
 ];
 
 export const DEMO_PHONE = '13800138000';

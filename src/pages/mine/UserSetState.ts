@@ -56,6 +56,7 @@ export class UserSetState extends Notifier {
   _outLogin(): void {
     void SpUtil.removeData(SpKeys.uid);
     void SpUtil.removeData(SpKeys.telephone);
+    void SpUtil.removeData(SpKeys.token);
     EventBusManage.fire(new LoginNotify());
     NavigatorUtil.finish();
   }

@@ -18,6 +18,8 @@ export class LoginInfo {
   thirdId?: string;
   userStatus?: JsonValue;
   uid?: string;
+  /** bearer token of this login, from services that issue one */
+  token?: string;
   userName?: JsonValue;
   /** the plain number */
   telephone?: string;
@@ -42,6 +44,7 @@ export class LoginInfo {
     info.thirdId = r.text('thirdId');
     info.userStatus = r.any('userStatus');
     info.uid = r.text('uid');
+    info.token = r.text('token');
     info.userName = r.any('userName');
     info.telephone = r.text('telephone');
     info.telephoneMD5 = r.text('telephoneMD5');
@@ -67,6 +70,7 @@ export class LoginInfo {
       .text('thirdId', this.thirdId)
       .any('userStatus', this.userStatus)
       .text('uid', this.uid)
+      .text('token', this.token)
       .any('userName', this.userName)
       .text('telephone', this.telephone)
       .text('channel', this.channel)
