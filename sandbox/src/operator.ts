@@ -107,7 +107,44 @@ document.getElementById('password-form').addEventListener('submit', async (event
   } catch (error) {
     result.textContent = '请求失败：' + error;
   }
-});`;
+});
+
+// The lists follow the service by themselves: a code sent a moment ago shows up without a reload.
+const LISTS = [
+  { table: 'sms-codes', url: '/operator/api/sms-codes', cells: (row) => [row.telephone, [row.code, 'code'], row.sentAt, row.valid ? '有效' : '已失效'] },
+  { table: 'image-codes', url: '/operator/api/image-codes', cells: (row) => [row.telephone, [row.code, 'code']] },
+];
+
+function cell(value) {
+  const td = document.createElement('td');
+  if (Array.isArray(value)) { td.textContent = value[0]; td.className = value[1]; } else td.textContent = value;
+  return td;
+}
+
+async function refreshList(list) {
+  const reply = await fetch(list.url, { headers: { 'X-Operator-Token': token }, cache: 'no-store' });
+  if (!reply.ok) return;
+  const rows = await reply.json();
+  const body = document.querySelector('#' + list.table + ' tbody');
+  const columns = body.parentElement.querySelectorAll('th').length;
+  const lines = rows.map((row) => {
+    const tr = document.createElement('tr');
+    tr.append(...list.cells(row).map(cell));
+    return tr;
+  });
+  if (lines.length === 0) {
+    const tr = document.createElement('tr');
+    const td = cell(['暂无', 'empty']);
+    td.colSpan = columns;
+    tr.append(td);
+    lines.push(tr);
+  }
+  body.replaceChildren(...lines);
+}
+
+setInterval(() => {
+  for (const list of LISTS) refreshList(list).catch(() => undefined);
+}, 2000);`;
 
 function pageHeaders(nonce: string): Record<string, string> {
   return {

@@ -66,6 +66,8 @@ export interface PageRoute {
   readonly method: Method;
   readonly path?: string;
   readonly prefix?: string;
+  /** Static files (pictures) are served without a log line each. */
+  readonly quiet?: boolean;
   readonly handler: (ctx: RequestContext) => HttpReply | Promise<HttpReply>;
 }
 

@@ -370,6 +370,23 @@ describe('the web app', () => {
   );
 });
 
+it('logs API calls, pages and the operator, but not the files of the web app or the pictures', async () => {
+  lines.length = 0;
+  for (const address of ['/_expo/app.js', '/img/product/smartphone-210-2.png']) {
+    expect((await request(sandbox.url, address)).status).toBe(200);
+  }
+  expect(lines).toEqual([]);
+  for (const address of ['/', '/h5/', '/operator', `${FEED}?pageNum=1&pageSize=1`]) {
+    await request(sandbox.url, address);
+  }
+  expect(lines.map((line) => line.split(' ').slice(0, 3).join(' '))).toEqual([
+    'GET / 200',
+    'GET /h5/ 200',
+    'GET /operator 200',
+    'GET /api/api-web/lsvc/aliPay/index/getIndexActionListByPage 200',
+  ]);
+});
+
 it('logs one line per request with method, path, status and time, and never the query or body', async () => {
   lines.length = 0;
   await post('/api/api-web/lsvc/probe/echo', '{"count":1,"rate":1.5,"name":"password=hunter2"}');

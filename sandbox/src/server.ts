@@ -188,7 +188,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     return result instanceof HttpReply ? result : jsonReply(200, result);
   }
 
-  async function page(req: IncomingMessage, url: URL): Promise<HttpReply> {
+  /** A page, or a static file (quiet: pictures, scripts and other files of the web app are not logged). */
+  async function page(req: IncomingMessage, url: URL): Promise<{ reply: HttpReply; quiet: boolean }> {
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     const route = pageRoutes.find(
       (candidate) =>
@@ -198,13 +199,16 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     );
     if (route) {
       const rawBody = method === 'POST' ? await readBody(req, MAX_JSON_BYTES) : Buffer.alloc(0);
-      return route.handler(context(req, url, url.pathname, rawBody));
+      return {
+        reply: await route.handler(context(req, url, url.pathname, rawBody)),
+        quiet: route.quiet === true,
+      };
     }
     if (webDir && method === 'GET') {
       const file = await webAppReply(webDir, url.pathname);
-      if (file) return file;
+      if (file) return { reply: file, quiet: !file.contentType.startsWith('text/html') };
     }
-    return HttpReply.text('Not found', 404);
+    return { reply: HttpReply.text('Not found', 404), quiet: false };
   }
 
   /**
@@ -230,7 +234,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = process.hrtime.bigint();
     let logPath = '?';
+    let quiet = false;
     res.on('finish', () => {
+      if (quiet) return;
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       // The query is left out: it can carry phone numbers and ids.
       log(`${req.method} ${logPath} ${res.statusCode} ${ms.toFixed(1)}ms`);
@@ -253,8 +259,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         res.end();
         return;
       }
-      const reply = url.pathname.startsWith(API_PREFIX) ? await api(req, url) : await page(req, url);
-      send(res, reply, req.method === 'HEAD');
+      if (url.pathname.startsWith(API_PREFIX)) {
+        send(res, await api(req, url), req.method === 'HEAD');
+      } else {
+        const shown = await page(req, url);
+        quiet = shown.quiet;
+        send(res, shown.reply, req.method === 'HEAD');
+      }
     } catch (error) {
       if (!(error instanceof ServiceFailure)) {
         log(`error ${logPath}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
