@@ -1,3 +1,4 @@
+import { addressesArea } from './addresses';
 import { catalogueArea } from './catalogue';
 import { operatorArea } from './operator';
 import { picturesArea } from './pictures';
@@ -9,4 +10,11 @@ import { webHostArea } from './webhost';
  * Every area of the sandbox. A new area is one import above and one entry here: its tables are
  * migrated (and seeded on a fresh database) and its routes are served from the next start.
  */
-export const AREAS: readonly Area[] = [catalogueArea, picturesArea, webHostArea, usersArea, operatorArea];
+export const AREAS: readonly Area[] = [
+  catalogueArea,
+  picturesArea,
+  webHostArea,
+  usersArea,
+  addressesArea,
+  operatorArea,
+];

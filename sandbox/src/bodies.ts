@@ -17,6 +17,12 @@ export function hasBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+export function requireMultipart(req: IncomingMessage): void {
+  if (mediaType(req) !== 'multipart/form-data') {
+    throw new ServiceFailure('unsupportedType', '请求格式错误，请以 multipart/form-data 上传');
+  }
+}
+
 /**
  * Only JSON is read as JSON. A browser sends text/plain and form bodies across sites without asking
  * first, so reading those as JSON would let any page post to the API.

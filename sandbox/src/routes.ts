@@ -1,7 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { BodyReader, QueryReader } from './check';
+import type { FileStore } from './fileStore';
 import type { JsonValue } from './json';
+import type { FormPart } from './multipart';
 import type { Session } from './sessions';
 
 /** What a handler sees of one request. */
@@ -15,6 +17,10 @@ export interface RequestContext {
   readonly rawBody: Buffer;
   /** The JSON body with exact number kinds; a malformed body answers 400, one not sent as JSON 415. */
   body(): BodyReader;
+  /** The fields of a multipart/form-data body (upload routes only). */
+  form(): FormPart[];
+  /** Where uploaded files are kept. */
+  readonly files: FileStore;
   /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
   readonly origin: string;
   /** Whether an Origin header names this sandbox as configured (never judged by the Host sent). */
@@ -59,6 +65,8 @@ export interface ApiRoute {
   /** Under "/api/api-web/", e.g. "lsvc/aliPay/index/getIndexActionListByPage". */
   readonly path: string;
   readonly handler: (ctx: RequestContext) => JsonValue | HttpReply | Promise<JsonValue | HttpReply>;
+  /** Set for an upload: the call takes a multipart/form-data body of at most this many bytes, not JSON. */
+  readonly multipartLimit?: number;
 }
 
 /** A page of the web host or another non-API address. `prefix` routes match every path under it. */

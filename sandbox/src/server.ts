@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AREAS } from './areas';
-import { hasBody, mediaType, requireJson } from './bodies';
+import { hasBody, mediaType, requireJson, requireMultipart } from './bodies';
 import { BodyReader, QueryReader } from './check';
 import { openDatabase, type Database } from './db';
 import {
@@ -15,8 +15,10 @@ import {
   ServiceFailure,
   UNEXPECTED_MESSAGE,
 } from './envelope';
+import { FileStore } from './fileStore';
 import { ServedHosts } from './hosts';
 import { readJson, writeJson, type JsonValue } from './json';
+import { boundaryOf, parseMultipart, type FormPart } from './multipart';
 import { HttpReply, type ApiRoute, type Area, type PageRoute, type RequestContext } from './routes';
 import { checkClaimedUids, SESSION_MESSAGE, sessionOf, type Session } from './sessions';
 import { webAppReply } from './webhost';
@@ -35,6 +37,8 @@ export interface SandboxOptions {
    * development server ("http://localhost:8081"); none by default.
    */
   corsOrigin?: string;
+  /** Where uploads are kept: by default beside the database file, or a temporary folder for ":memory:". */
+  filesDir?: string;
   /** What the operator API asks for; a fresh random one unless given. */
   operatorToken?: string;
   /** The areas to serve; all of them unless a test narrows or extends the set. */
@@ -45,6 +49,8 @@ export interface Sandbox {
   url: string;
   port: number;
   db: Database;
+  /** Where uploads are kept. */
+  files: FileStore;
   /** The token the operator page and its API need (header "X-Operator-Token"). */
   operatorToken: string;
   close(): Promise<void>;
@@ -117,6 +123,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const corsOrigin = normalisedOrigin(options.corsOrigin);
   const operatorToken = options.operatorToken || randomBytes(18).toString('base64url');
   const db = openDatabase(options.db, areas);
+  let files: FileStore;
+  try {
+    files = FileStore.forDatabase(options.db, options.filesDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const apiRoutes = new Map<string, ApiRoute[]>();
   for (const route of areas.flatMap((area) => area.api ?? [])) {
@@ -133,6 +146,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   function context(req: IncomingMessage, url: URL, routePath: string, rawBody: Buffer): RequestContext {
     let parsed: BodyReader | undefined;
+    let form: FormPart[] | undefined;
     let session: Session | undefined;
     return {
       method: req.method ?? 'GET',
@@ -153,6 +167,16 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         }
         return parsed;
       },
+      form() {
+        if (!form) {
+          requireMultipart(req);
+          const boundary = boundaryOf(String(req.headers['content-type']));
+          if (!boundary) throw badRequest('参数错误：上传表单');
+          form = parseMultipart(rawBody, boundary);
+        }
+        return form;
+      },
+      files,
       // Only accepted Host values get this far, so the address the client used is safe to echo.
       origin: `http://${(req.headers.host ?? '').toLowerCase()}`,
       isOwnOrigin: (origin) => served?.isOwnOrigin(origin) ?? false,
@@ -174,14 +198,21 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (!candidates) return failureReply(notFound());
     const route = candidates.find((candidate) => candidate.method === req.method);
     if (!route) return failureReply(new ServiceFailure('notAllowed', '请求方式错误'));
+    const upload = route.multipartLimit !== undefined;
     // Refused before a byte of it is read.
-    if (hasBody(req)) requireJson(req);
-    const rawBody = await readBody(req, MAX_JSON_BYTES);
+    if (hasBody(req)) {
+      if (upload) requireMultipart(req);
+      else requireJson(req);
+    }
+    const rawBody = await readBody(req, route.multipartLimit ?? MAX_JSON_BYTES);
     const ctx = context(req, url, routePath, rawBody);
     // One check for every call, so that no call naming a customer can forget it.
     const claimed: unknown[] = url.searchParams.getAll('uid');
-    if (rawBody.length > 0 && mediaType(req) === 'application/json' && ctx.body().has('uid')) {
+    if (rawBody.length > 0 && !upload && mediaType(req) === 'application/json' && ctx.body().has('uid')) {
       claimed.push(ctx.body().raw('uid'));
+    }
+    if (rawBody.length > 0 && upload) {
+      for (const part of ctx.form()) if (part.name === 'uid') claimed.push(part.data.toString('utf8'));
     }
     checkClaimedUids(claimed, () => ctx.session());
     const result = await route.handler(ctx);
@@ -286,6 +317,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   await new Promise<void>((resolve, reject) => {
     const failed = (error: Error) => {
       db.close();
+      files.close();
       reject(error);
     };
     server.once('error', failed);
@@ -304,11 +336,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     url: ownOrigin,
     port,
     db,
+    files,
     operatorToken,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => {
           db.close();
+          files.close();
           if (error) reject(error);
           else resolve();
         });
