@@ -1,7 +1,10 @@
 import { addressesArea } from './addresses';
 import { catalogueArea } from './catalogue';
+import { certificationArea } from './certification';
 import { operatorArea } from './operator';
+import { ordersArea } from './orders';
 import { picturesArea } from './pictures';
+import { uploadsArea } from './uploads';
 import type { Area } from './routes';
 import { usersArea } from './users';
 import { webHostArea } from './webhost';
@@ -16,5 +19,8 @@ export const AREAS: readonly Area[] = [
   webHostArea,
   usersArea,
   addressesArea,
+  uploadsArea,
+  certificationArea,
+  ordersArea,
   operatorArea,
 ];

@@ -157,7 +157,11 @@ describe('operator access', () => {
     const nonce = /script-src 'nonce-([^']+)'/.exec(policy)?.[1];
     expect(nonce).toBeDefined();
     expect(reply.text).toContain(`<script nonce="${nonce}">`);
-    expect(reply.text.match(/<script/g)).toHaveLength(1);
+    // Every other script element is data, which runs nothing.
+    const scripts = reply.text.match(/<script[^>]*>/g) ?? [];
+    expect(scripts.filter((tag) => !tag.includes(`nonce="${nonce}"`))).toEqual([
+      '<script type="application/json" id="listings">',
+    ]);
     // A fresh nonce each time.
     const again = await request(sandbox.url, '/operator');
     expect(again.headers['content-security-policy']).not.toBe(policy);

@@ -71,18 +71,47 @@ type Claim = 'query' | 'body';
 const CALLS = AREAS.flatMap((area) => area.api ?? []).flatMap((route) =>
   (route.method === 'GET' ? (['query'] as Claim[]) : (['query', 'body'] as Claim[])).map(
     (claim) =>
-      [`${route.method} ${route.path} (uid in the ${claim})`, route.method, route.path, claim] as const,
+      [
+        `${route.method} ${route.path} (uid in the ${claim})`,
+        route.method,
+        route.path,
+        claim,
+        route.multipartLimit !== undefined,
+      ] as const,
   ),
 );
 
-function callWithUid(method: string, path: string, claim: Claim, uid: unknown, token?: string) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', channelId: '005' };
+const BOUNDARY = 'tavu-form-boundary';
+
+/** A form of text fields, as a browser writes it. */
+function form(fields: Record<string, unknown>): string {
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
+  );
+  return `${parts.join('')}--${BOUNDARY}--\r\n`;
+}
+
+/** A call with a uid in its query or its body (a JSON body, or the form of an upload). */
+function callWithUid(
+  method: string,
+  path: string,
+  claim: Claim,
+  uid: unknown,
+  token: string | undefined,
+  multipart: boolean,
+) {
+  const headers: Record<string, string> = {
+    'Content-Type': multipart ? `multipart/form-data; boundary=${BOUNDARY}` : 'application/json',
+    channelId: '005',
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   const query = claim === 'query' ? `?uid=${encodeURIComponent(String(uid))}` : '';
+  const fields = claim === 'body' ? { uid } : {};
   return request(sandbox.url, `/api/api-web/${path}${query}`, {
     method,
     headers,
-    body: method === 'POST' ? JSON.stringify(claim === 'body' ? { uid } : {}) : undefined,
+    body: method !== 'POST' ? undefined : multipart ? form(fields) : JSON.stringify(fields),
   });
 }
 
@@ -100,13 +129,13 @@ describe('every call that carries a uid', () => {
 
   it.each(CALLS)(
     '%s is refused without the uid owner\u2019s token and served with it',
-    async (_name, method, path, claim) => {
+    async (_name, method, path, claim, multipart) => {
       for (const token of [undefined, 'not-a-token', otherToken, staleToken]) {
-        const reply = await callWithUid(method, path, claim, DEMO_UID, token);
+        const reply = await callWithUid(method, path, claim, DEMO_UID, token, multipart);
         expect(reply.status).toBe(200);
         expect(decode(reply.text)).toMatchObject({ errorMessage: SESSION_MESSAGE, data: null });
       }
-      const own = await callWithUid(method, path, claim, DEMO_UID, demoToken);
+      const own = await callWithUid(method, path, claim, DEMO_UID, demoToken, multipart);
       expect(decode(own.text).errorMessage).not.toBe(SESSION_MESSAGE);
     },
   );
@@ -116,7 +145,7 @@ describe('every call that carries a uid', () => {
     ['an empty uid', ''],
     ['the uid in another case', DEMO_UID.toUpperCase()],
   ])('refuses %s even with a valid token', async (_what, uid) => {
-    const reply = await callWithUid('POST', 'lsvc/aliPay/user/updatePassword', 'body', uid, demoToken);
+    const reply = await callWithUid('POST', 'lsvc/aliPay/user/updatePassword', 'body', uid, demoToken, false);
     expect(decode(reply.text).errorMessage).toBe(SESSION_MESSAGE);
   });
 
