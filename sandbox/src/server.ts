@@ -307,8 +307,6 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       }
       const failure =
         error instanceof ServiceFailure ? error : new ServiceFailure('unexpected', UNEXPECTED_MESSAGE);
-      // The rest of an oversized body is not worth reading: the connection ends with the reply.
-      if (failure.kind === 'tooLarge') res.setHeader('Connection', 'close');
       send(res, isApi ? failureReply(failure) : HttpReply.text(failure.message, failure.httpStatus), false);
     }
   }
