@@ -5,6 +5,7 @@ import { FieldCipher } from './fieldCipher';
 import { IMAGE_CODE_HEIGHT, IMAGE_CODE_WIDTH } from './imageCode';
 import { startSandbox, type Sandbox } from './server';
 import { decode, kinds, num, postJson, request, type Json } from './testing/client';
+import { deviceAddress } from './testing/customers';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { SESSION_MESSAGE } from './sessions';
 import { MESSAGES, SMS_CLIENT_COUNT } from './users';
@@ -51,12 +52,6 @@ async function call(
   });
   expect(reply.status).toBe(status);
   return decode(reply.text);
-}
-
-/** Each test phone calls from its own loopback address, as from its own device. */
-function deviceAddress(phone: string): string {
-  const digest = createHash('md5').update(phone).digest();
-  return `127.${digest[0]}.${digest[1]}.${digest[2] | 1}`;
 }
 
 const imageCodeFor = (phone: string) => call('getVerifyImgCode', { telephone: cipher.encrypt(phone) });

@@ -1,7 +1,14 @@
 import { FieldCipher } from '../fieldCipher';
 import type { Sandbox } from '../server';
 import { DEMO_PHONE } from '../usersSchema';
+import { createHash } from 'node:crypto';
 import { decode, postJson, request, type Json, type RawReply } from './client';
+
+/** A loopback address of its own for each phone (Linux routes all of 127.0.0.0/8 to this machine). */
+export function deviceAddress(phone: string): string {
+  const digest = createHash('md5').update(phone).digest();
+  return `127.${digest[0]}.${digest[1]}.${digest[2] | 1}`;
+}
 
 export interface Customer {
   uid: string;
@@ -29,7 +36,13 @@ export async function demoCustomer(sandbox: Sandbox, password = 'Tavu2026'): Pro
 
 /** A customer created by code login, the code read from the operator API. */
 export async function newCustomer(sandbox: Sandbox, telephone: string): Promise<Customer> {
-  await postJson(sandbox.url, `${USER}sendLoginVerifyCode`, JSON.stringify({ telephone }));
+  // Each customer texts from his own device, so that many of them stay within one address's allowance.
+  await request(sandbox.url, `${USER}sendLoginVerifyCode`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ telephone }),
+    localAddress: deviceAddress(telephone),
+  });
   const codes = await request(sandbox.url, '/operator/api/sms-codes', {
     headers: { 'X-Operator-Token': sandbox.operatorToken },
   });
