@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { seedDemoOrders } from './demoOrders';
 import { startSandbox } from './server';
 
 const USAGE =
-  'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR] [--cors-origin ORIGIN]';
+  'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR] [--cors-origin ORIGIN]\n' +
+  '                               [--demo-orders N]   (the demo customer gets at least N orders)';
 
 interface Arguments {
   port: number;
@@ -11,6 +13,7 @@ interface Arguments {
   db: string;
   webDir?: string;
   corsOrigin?: string;
+  demoOrders?: number;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
@@ -45,6 +48,10 @@ function parseArguments(argv: readonly string[]): Arguments {
         if (!fs.existsSync(value)) throw new Error(`no such web folder: ${value}`);
         result.webDir = value;
         break;
+      case '--demo-orders':
+        if (!/^\d{1,5}$/.test(value)) throw new Error(`bad order count: ${value}`);
+        result.demoOrders = Number(value);
+        break;
       case '--cors-origin':
         if (!/^https?:\/\/[^/\s]+\/?$/.test(value)) throw new Error(`bad origin: ${value}`);
         result.corsOrigin = value;
@@ -76,6 +83,10 @@ async function main(): Promise<void> {
     `Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`,
   );
   console.log(`Operator page: ${sandbox.url}/operator (token ${sandbox.operatorToken})`);
+  if (args.demoOrders !== undefined) {
+    const added = seedDemoOrders(sandbox.db, args.demoOrders);
+    console.log(`Demo customer has ${args.demoOrders} orders or more (${added} added).`);
+  }
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),
