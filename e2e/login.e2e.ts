@@ -3,7 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phoneAtShell, type Sandbox, screenshot, startTestSandbox } from './support';
+import {
+  imageCode,
+  launchBrowser,
+  phoneAtShell,
+  type Sandbox,
+  screenshot,
+  smsCode,
+  startTestSandbox,
+} from './support';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -23,26 +31,6 @@ after(async () => {
   await sandbox?.close();
   Date.now = realNow;
 });
-
-async function operatorList<T>(name: 'sms-codes' | 'image-codes'): Promise<T[]> {
-  const reply = await fetch(`${sandbox.url}/operator/api/${name}`);
-  assert.equal(reply.status, 200);
-  return (await reply.json()) as T[];
-}
-
-async function smsCode(telephone: string): Promise<string> {
-  const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>('sms-codes');
-  const row = rows.find((entry) => entry.telephone === telephone);
-  assert.ok(row?.valid, `a valid SMS code for ${telephone}`);
-  return row.code;
-}
-
-async function imageCode(telephone: string): Promise<string> {
-  const rows = await operatorList<{ telephone: string; code: string }>('image-codes');
-  const row = rows.find((entry) => entry.telephone === telephone);
-  assert.ok(row, `an image code for ${telephone}`);
-  return row.code;
-}
 
 /** The way a logged-out customer gets there: the mine tab's "立即登录". */
 async function openLogin(page: Page): Promise<void> {
@@ -77,7 +65,7 @@ test('SMS-code login of a new customer with the code the sandbox sent', async ()
   await toast(page, '验证码发送成功');
   await page.getByText('59秒后重试').waitFor();
 
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(sandbox, phone));
   await loginButton(page).click();
   await toast(page, '请阅读并同意相关协议');
   await page.getByRole('checkbox').click();
@@ -115,13 +103,13 @@ test('after three sends the code needs the image code; a wrong one keeps the dia
   await toast(page, '图形验证码输入错误');
   assert.ok(await field.isVisible(), 'the dialog stays for another try');
 
-  await field.fill(` ${await imageCode(phone)} `);
+  await field.fill(` ${await imageCode(sandbox, phone)} `);
   await page.getByText('确定', { exact: true }).click();
   await toast(page, '验证码发送成功');
   await field.waitFor({ state: 'detached' });
   await page.getByText('59秒后重试').waitFor();
 
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(sandbox, phone));
   await page.getByRole('checkbox').click();
   await loginButton(page).click();
   await expectLoggedIn(page, phone);

@@ -3,18 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phoneAtShell, screenshot, setUpBrowserTests } from './support';
+import { phoneAtShell, screenshot, setUpBrowserTests, smsCode } from './support';
 
 const env = setUpBrowserTests();
-
-async function smsCode(telephone: string): Promise<string> {
-  const reply = await fetch(`${env.sandbox.url}/operator/api/sms-codes`);
-  assert.equal(reply.status, 200);
-  const rows = (await reply.json()) as { telephone: string; code: string; valid: boolean }[];
-  const row = rows.find((entry) => entry.telephone === telephone);
-  assert.ok(row?.valid, `a valid SMS code for ${telephone}`);
-  return row.code;
-}
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
@@ -33,7 +24,7 @@ async function loginByCode(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码').click();
   await toast(page, '验证码发送成功');
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(phone));
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(env.sandbox, phone));
   await page.getByRole('checkbox').click();
   await loginButton(page).click();
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,31 @@ export async function startTestSandbox(): Promise<Sandbox> {
   const webDir = process.env.E2E_WEB_DIR;
   if (!port || !webDir) throw new Error('run the browser tests through `npm run test:e2e`');
   return startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log: () => undefined });
+}
+
+/** One of the operator's lists, read with the token the sandbox was started with. */
+export async function operatorList<T>(sandbox: Sandbox, name: string): Promise<T[]> {
+  const reply = await fetch(`${sandbox.url}/operator/api/${name}`, {
+    headers: { 'X-Operator-Token': sandbox.operatorToken },
+  });
+  assert.equal(reply.status, 200, `operator list ${name}`);
+  return (await reply.json()) as T[];
+}
+
+/** The SMS code the sandbox "texted" to a phone; it must still be valid. */
+export async function smsCode(sandbox: Sandbox, telephone: string): Promise<string> {
+  const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>(sandbox, 'sms-codes');
+  const row = rows.find((entry) => entry.telephone === telephone);
+  assert.ok(row?.valid, `a valid SMS code for ${telephone}`);
+  return row.code;
+}
+
+/** The image code a phone is being shown. */
+export async function imageCode(sandbox: Sandbox, telephone: string): Promise<string> {
+  const rows = await operatorList<{ telephone: string; code: string }>(sandbox, 'image-codes');
+  const row = rows.find((entry) => entry.telephone === telephone);
+  assert.ok(row, `an image code for ${telephone}`);
+  return row.code;
 }
 
 function chromiumPath(): string {

@@ -1,31 +1,71 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
+
+const root = path.resolve(__dirname, '..');
+
+function exportCommand(
+  outDir: string,
+  env: Record<string, string>,
+): { command: string; args: string[]; options: SpawnOptions } {
+  const tmp = process.env.TMPDIR ?? path.join(root, '.cache', 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  // Expo's own entry under this Node, not through npx: a stop signal then reaches the build itself.
+  return {
+    command: process.execPath,
+    args: [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    options: {
+      cwd: root,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp, ...env },
+    },
+  };
+}
 
 /**
  * Builds the web app into `outDir`. The EXPO_PUBLIC_* settings are inlined at build time, so the
  * caller passes the service and web origins the build must talk to.
  */
 export function buildWeb(outDir: string, env: Record<string, string> = {}): void {
-  const root = path.resolve(__dirname, '..');
-  const tmp = process.env.TMPDIR ?? path.join(root, '.cache', 'tmp');
-  fs.mkdirSync(tmp, { recursive: true });
-  const result = spawnSync(
-    process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: tmp,
-        ...env,
-      },
-    },
-  );
+  const { command, args, options } = exportCommand(outDir, env);
+  const result = spawnSync(command, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+}
+
+/** "› Assets (40):" and the like: a heading followed by one line per file. */
+const LISTING_HEADING = /^›\s.*\(\d+\):\s*$/;
+
+/**
+ * The same build for a person waiting at a terminal: the export's per-file listings shrink to their
+ * headings, everything else (progress, warnings, errors) comes through. Aborting `signal` stops it.
+ */
+export async function buildWebBriefly(
+  outDir: string,
+  env: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<void> {
+  const { command, args, options } = exportCommand(outDir, env);
+  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'inherit'], signal });
+  let inListing = false;
+  const lines = readline.createInterface({ input: child.stdout! });
+  lines.on('line', (line) => {
+    if (LISTING_HEADING.test(line)) {
+      inListing = true;
+      console.log(line);
+      return;
+    }
+    if (line.trim() === '') inListing = false;
+    else if (!inListing) console.log(line);
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    // An abort kills the build; it is over once it has closed.
+    child.once('error', (error) => {
+      if (error.name !== 'AbortError') reject(error);
+    });
+    child.once('close', resolve);
+  });
+  if (signal?.aborted) throw new Error('web build stopped');
+  if (code !== 0) throw new Error(`web build failed (exit ${code})`);
 }
 
 if (require.main === module) {

@@ -263,7 +263,7 @@ function specsJson(db: Database, productId: number): JsonValue[] {
   }));
 }
 
-function skusJson(db: Database, productId: number, itemId: string): JsonValue[] {
+export function skusJson(db: Database, productId: number, itemId: string): JsonObject[] {
   const skus = db
     .prepare<
       [number],
@@ -327,14 +327,17 @@ function skusJson(db: Database, productId: number, itemId: string): JsonValue[] 
 
 /** The full product; an unknown id answers an empty object, as the platform does. */
 function productDetail(ctx: RequestContext): JsonValue {
-  const itemId = ctx.query.text('itemId', 64);
-  const { db, origin } = ctx;
+  return productDetailJson(ctx.db, ctx.origin, ctx.query.text('itemId', 64)) ?? {};
+}
+
+/** A listed product as the goods `Detail` record, or undefined. */
+export function productDetailJson(db: Database, origin: string, itemId: string): JsonObject | undefined {
   const row = db
     .prepare<[string], ProductRow>(
       `SELECT p.*, s.service_tel FROM product p JOIN shop s ON s.id = p.shop_id WHERE p.product_id = ? AND p.status = 1`,
     )
     .get(itemId);
-  if (!row) return {};
+  if (!row) return undefined;
   const images = db
     .prepare<[number], { src: string }>(
       'SELECT src FROM product_image WHERE product_id = ? ORDER BY position',
@@ -379,6 +382,14 @@ function productDetail(ctx: RequestContext): JsonValue {
     mobile: null,
     userName: null,
   };
+}
+
+/** Whether damage protection is on offer (its configuration exists and is valid). */
+export function brokenProtectionOffered(db: Database): boolean {
+  const row = db
+    .prepare<[], { valid: number }>("SELECT valid FROM service_config WHERE key = 'brokenPrice'")
+    .get();
+  return row?.valid === 1;
 }
 
 function brokenConfig(ctx: RequestContext): JsonValue {

@@ -74,6 +74,11 @@ export class BodyReader {
     return this.value(name) !== undefined;
   }
 
+  /** The value as sent, whatever its kind, for checks that must see every form of it. */
+  raw(name: string): unknown {
+    return this.value(name);
+  }
+
   int(name: string, range: IntRange = {}): number {
     const value = this.value(name);
     if (!isIntegerLiteral(value)) throw paramError(name);

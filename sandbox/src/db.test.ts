@@ -21,8 +21,8 @@ it('generates the same catalogue on every fresh database', async () => {
   const replies: string[] = [];
   for (const db of [':memory:', path.join(folder, 'a.db')]) {
     const sandbox = await startSandbox({ port: 0, db, log: () => undefined });
-    // Same origin text in both runs, so that only the data can differ.
-    replies.push((await request(sandbox.url, FEED, { headers: { Host: 'sandbox.test' } })).text);
+    // Each run has its own port: take the origin out, so that only the data can differ.
+    replies.push((await request(sandbox.url, FEED)).text.split(sandbox.url).join('<origin>'));
     await sandbox.close();
   }
   expect(replies[1]).toBe(replies[0]);

@@ -1,15 +1,25 @@
 import type { JsonObject, JsonValue } from './json';
 
 /** Why a request was not served; decides the HTTP status and the envelope's status fields. */
-export type FailureKind = 'refused' | 'badRequest' | 'notFound' | 'notAllowed' | 'tooLarge' | 'unexpected';
+export type FailureKind =
+  | 'refused'
+  | 'badRequest'
+  | 'forbidden'
+  | 'notFound'
+  | 'notAllowed'
+  | 'tooLarge'
+  | 'unsupportedType'
+  | 'unexpected';
 
 const FAILURES: Record<FailureKind, { http: number; code: string }> = {
   // Business refusals travel as HTTP 200: the app decides on the envelope, not on the status line.
   refused: { http: 200, code: 'BUSINESS_ERROR' },
   badRequest: { http: 400, code: 'PARAM_ERROR' },
+  forbidden: { http: 403, code: 'FORBIDDEN' },
   notFound: { http: 404, code: 'NOT_FOUND' },
   notAllowed: { http: 405, code: 'METHOD_NOT_ALLOWED' },
   tooLarge: { http: 413, code: 'PAYLOAD_TOO_LARGE' },
+  unsupportedType: { http: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
   unexpected: { http: 500, code: 'SYSTEM_ERROR' },
 };
 
@@ -35,6 +45,11 @@ export function refused(message: string): ServiceFailure {
 
 export function badRequest(message: string): ServiceFailure {
   return new ServiceFailure('badRequest', message);
+}
+
+/** Not for this client: a foreign site, a name this sandbox does not answer to, a missing token. */
+export function forbidden(message: string): ServiceFailure {
+  return new ServiceFailure('forbidden', message);
 }
 
 export function notFound(message = '接口不存在'): ServiceFailure {

@@ -40,8 +40,13 @@ describe('field cipher', () => {
     ['a value encrypted under another key', reference('13800138000', 'AnotherKey0123456789abcdefghijk!')],
     ['broken padding', 'abc='],
     ['an empty text', ''],
-  ])('passes %s through as typed', (_what, text) => {
+  ])('passes %s through as typed, and strictly reads it as no cipher text at all', (_what, text) => {
     expect(cipher.decrypt(text)).toBe(text);
+    expect(cipher.decryptStrict(text)).toBeUndefined();
+  });
+
+  it.each(['13800138000', '', '上海市'])('strictly reads the cipher text of %p', (text) => {
+    expect(cipher.decryptStrict(reference(text))).toBe(text);
   });
 
   it('refuses a key that is not 32 bytes, and follows the key setting', () => {

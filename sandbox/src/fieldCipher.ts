@@ -37,14 +37,19 @@ export class FieldCipher {
    * Base64, Base64 that does not decrypt under our key, or a result that is not UTF-8 text.
    */
   decrypt(text: string): string {
-    if (text === '' || !BASE64.test(text)) return text;
+    return this.decryptStrict(text) ?? text;
+  }
+
+  /** The plain text of an `encrypt` result, or undefined for anything that is not one. */
+  decryptStrict(text: string): string | undefined {
+    if (text === '' || !BASE64.test(text)) return undefined;
     const bytes = Buffer.from(text.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
-    if (bytes.length === 0 || bytes.length % 16 !== 0) return text;
+    if (bytes.length === 0 || bytes.length % 16 !== 0) return undefined;
     try {
       const decipher = createDecipheriv('aes-256-cbc', this.key, this.iv);
       return STRICT_UTF8.decode(Buffer.concat([decipher.update(bytes), decipher.final()]));
     } catch {
-      return text;
+      return undefined;
     }
   }
 

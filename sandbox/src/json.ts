@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /**
@@ -14,6 +15,17 @@ export function decimal(value: number): LosslessNumber {
   if (!Number.isFinite(value)) throw new RangeError(`not a finite decimal: ${value}`);
   const text = String(value);
   return new LosslessNumber(/[.eE]/.test(text) ? text : `${text}.0`);
+}
+
+/** An amount computed with big.js, written as a decimal literal in yuan to the cent (99 → 99.0). */
+export function money(amount: Big): LosslessNumber {
+  const text = amount.round(2, Big.roundHalfUp).toFixed();
+  return new LosslessNumber(text.includes('.') ? text : `${text}.0`);
+}
+
+/** A number as sent, for exact comparison with amounts computed here. */
+export function bigOf(value: LosslessNumber): Big {
+  return new Big(value.value);
 }
 
 /** Whole cents as a decimal amount in yuan (1250 → 12.5, 9900 → 99.0). */

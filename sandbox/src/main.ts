@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { seedDemoOrders } from './demoOrders';
 import { startSandbox } from './server';
 
-const USAGE = 'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR]';
+const USAGE =
+  'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR] [--cors-origin ORIGIN]\n' +
+  '                               [--demo-orders N]   (the demo customer gets at least N orders)';
 
 interface Arguments {
   port: number;
   host: string;
   db: string;
   webDir?: string;
+  corsOrigin?: string;
+  demoOrders?: number;
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
@@ -17,6 +22,7 @@ function parseArguments(argv: readonly string[]): Arguments {
     host: '127.0.0.1',
     db: path.resolve(__dirname, '..', 'data', 'sandbox.db'),
     webDir: fs.existsSync('dist') ? 'dist' : undefined,
+    corsOrigin: process.env.SANDBOX_CORS_ORIGIN || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -42,6 +48,14 @@ function parseArguments(argv: readonly string[]): Arguments {
         if (!fs.existsSync(value)) throw new Error(`no such web folder: ${value}`);
         result.webDir = value;
         break;
+      case '--demo-orders':
+        if (!/^\d{1,5}$/.test(value)) throw new Error(`bad order count: ${value}`);
+        result.demoOrders = Number(value);
+        break;
+      case '--cors-origin':
+        if (!/^https?:\/\/[^/\s]+\/?$/.test(value)) throw new Error(`bad origin: ${value}`);
+        result.corsOrigin = value;
+        break;
       default:
         throw new Error(`unknown option: ${flag}`);
     }
@@ -57,10 +71,22 @@ async function main(): Promise<void> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     process.exit(2);
   }
-  const sandbox = await startSandbox({ port: args.port, host: args.host, db: args.db, webDir: args.webDir });
+  const sandbox = await startSandbox({
+    port: args.port,
+    host: args.host,
+    db: args.db,
+    webDir: args.webDir,
+    corsOrigin: args.corsOrigin,
+    operatorToken: process.env.SANDBOX_OPERATOR_TOKEN || undefined,
+  });
   console.log(
     `Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`,
   );
+  console.log(`Operator page: ${sandbox.url}/operator (token ${sandbox.operatorToken})`);
+  if (args.demoOrders !== undefined) {
+    const added = seedDemoOrders(sandbox.db, args.demoOrders);
+    console.log(`Demo customer has ${args.demoOrders} orders or more (${added} added).`);
+  }
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

@@ -3,8 +3,9 @@ import { FieldCipher } from './fieldCipher';
 import { startSandbox, type Sandbox } from './server';
 import { decode, postJson, request, type Json } from './testing/client';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
+import { mayOpenPage } from './operator';
 import { MESSAGES } from './users';
-import { DEMO_PHONE } from './usersSchema';
+import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
 const START = new Date('2026-05-04T08:30:00').getTime();
 const cipher = new FieldCipher();
@@ -29,8 +30,13 @@ async function user(name: string, body: Record<string, unknown>): Promise<Json> 
 const send = (phone: string, imgCode?: string) =>
   user('sendLoginVerifyCode', { telephone: cipher.encrypt(phone), ...(imgCode ? { imgCode } : {}) });
 
+const withToken = (headers: Record<string, string> = {}) => ({
+  'X-Operator-Token': sandbox.operatorToken,
+  ...headers,
+});
+
 async function getJson<T>(path: string): Promise<T> {
-  const reply = await request(sandbox.url, path);
+  const reply = await request(sandbox.url, path, { headers: withToken() });
   expect(reply.status).toBe(200);
   expect(reply.headers['content-type']).toMatch(/^application\/json/);
   return JSON.parse(reply.text) as T;
@@ -39,7 +45,11 @@ async function getJson<T>(path: string): Promise<T> {
 type SmsRow = { telephone: string; code: string; sentAt: string; valid: boolean };
 
 function setPassword(body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
-  return request(sandbox.url, '/operator/api/password', { method: 'POST', headers, body });
+  return request(sandbox.url, '/operator/api/password', {
+    method: 'POST',
+    headers: withToken(headers),
+    body,
+  });
 }
 
 describe('operator lists', () => {
@@ -98,7 +108,77 @@ describe('operator lists', () => {
     for (const row of rows)
       expect(reply.text).toContain(`<td>${row.telephone}</td><td class="code">${row.code}</td>`);
     expect(reply.text).toContain(DEMO_PHONE);
+    expect(reply.text).not.toContain(DEMO_UID);
     expect(reply.text).toContain('id="password-form"');
+  });
+});
+
+describe('operator access', () => {
+  it.each([
+    ['GET', '/operator/api/sms-codes'],
+    ['GET', '/operator/api/image-codes'],
+    ['POST', '/operator/api/password'],
+  ])('%s %s needs the token', async (method, path) => {
+    await send('13911110009');
+    const body =
+      method === 'POST' ? JSON.stringify({ telephone: DEMO_PHONE, password: 'NoToken-1' }) : undefined;
+    const attempts: Record<string, string>[] = [
+      {},
+      { 'X-Operator-Token': `${sandbox.operatorToken}x` },
+      { 'X-Operator-Token': '' },
+    ];
+    for (const headers of attempts) {
+      const reply = await request(sandbox.url, path, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body,
+      });
+      expect(reply.status).toBe(403);
+      expect(decode(reply.text)).toMatchObject({ rpcResult: 'FAILURE', errorMessage: '缺少运营口令' });
+      expect(reply.text).not.toContain('13911110009');
+    }
+    const login = await user('loginByPassword', {
+      telephone: cipher.encrypt(DEMO_PHONE),
+      channelId: '005',
+      password: cipher.encrypt('NoToken-1'),
+    });
+    expect(login.errorMessage).toBe(MESSAGES.wrongPassword);
+  });
+
+  it('gives a person at this machine the page with the token, never inside a frame', async () => {
+    const reply = await request(sandbox.url, '/operator');
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain(`<code id="operator-token">${sandbox.operatorToken}</code>`);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+    const nonce = /script-src 'nonce-([^']+)'/.exec(policy)?.[1];
+    expect(nonce).toBeDefined();
+    expect(reply.text).toContain(`<script nonce="${nonce}">`);
+    // Every other script element is data, which runs nothing.
+    const scripts = reply.text.match(/<script[^>]*>/g) ?? [];
+    expect(scripts.filter((tag) => !tag.includes(`nonce="${nonce}"`))).toEqual([
+      '<script type="application/json" id="listings">',
+    ]);
+    // A fresh nonce each time.
+    const again = await request(sandbox.url, '/operator');
+    expect(again.headers['content-security-policy']).not.toBe(policy);
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.0.0.5', undefined, true],
+    ['::1', undefined, true],
+    ['::ffff:127.0.0.1', undefined, true],
+    ['192.168.1.5', undefined, false],
+    ['192.168.1.5', 'wrong', false],
+    ['192.168.1.5', '', false],
+    ['192.168.1.5', 'the-token', true],
+    ['::ffff:10.0.0.2', undefined, false],
+  ])('a visitor from %s with token %p may open the page: %p', (address, typed, allowed) => {
+    expect(mayOpenPage(address, typed, 'the-token')).toBe(allowed);
   });
 });
 

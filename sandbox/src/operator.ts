@@ -1,7 +1,9 @@
+import { timingSafeEqual } from 'node:crypto';
 import { failureEnvelope, ok, refused, ServiceFailure } from './envelope';
 import { writeJson, type JsonValue } from './json';
 import { HttpReply, type Area, type PageRoute, type RequestContext } from './routes';
-import { currentImageCodes, customers, latestSmsCodes, MESSAGES, setPasswordByPhone } from './users';
+import { closedOperatorPage, LISTINGS, operatorPage } from './operatorPage';
+import { MESSAGES, setPasswordByPhone } from './users';
 import { MIN_PASSWORD_LENGTH, passwordLength } from './usersPassword';
 
 /**
@@ -11,15 +13,49 @@ import { MIN_PASSWORD_LENGTH, passwordLength } from './usersPassword';
 
 const UNKNOWN_CUSTOMER = '该手机号尚未注册';
 const CROSS_SITE = '只接受本页面发出的请求';
+const NO_TOKEN = '缺少运营口令';
+
+/** The header the operator API reads its token from. */
+export const OPERATOR_TOKEN_HEADER = 'x-operator-token';
+
+const PRIVATE_HEADERS = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' } as const;
 
 function jsonReply(value: JsonValue, status = 200): HttpReply {
-  return new HttpReply(status, 'application/json; charset=utf-8', writeJson(value), {
-    'Cache-Control': 'no-store',
-  });
+  return new HttpReply(status, 'application/json; charset=utf-8', writeJson(value), PRIVATE_HEADERS);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+function sameToken(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function isLoopbackAddress(address: string): boolean {
+  return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/.test(address);
+}
+
+/**
+ * The page shows every code, so it needs the token too, except for a person at the machine the
+ * sandbox runs on (a phone on the network types "?token=..." once).
+ */
+export function mayOpenPage(clientAddress: string, typedToken: string | undefined, token: string): boolean {
+  return isLoopbackAddress(clientAddress) || sameToken(typedToken, token);
+}
+
+function headerText(ctx: RequestContext, name: string): string | undefined {
+  const value = ctx.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Runs an operator API call only for a caller that sends the token. */
+function withToken(
+  handler: (ctx: RequestContext) => HttpReply | Promise<HttpReply>,
+): (ctx: RequestContext) => HttpReply | Promise<HttpReply> {
+  return (ctx) =>
+    sameToken(headerText(ctx, OPERATOR_TOKEN_HEADER), ctx.operatorToken)
+      ? handler(ctx)
+      : jsonReply(failureEnvelope(new ServiceFailure('forbidden', NO_TOKEN)), 403);
 }
 
 /**
@@ -31,7 +67,7 @@ function sameSite(ctx: RequestContext): boolean {
   const type = String(ctx.headers['content-type'] ?? '');
   if (!/^application\/json\b/i.test(type)) return false;
   const origin = ctx.headers.origin;
-  return origin === undefined || origin === ctx.origin;
+  return origin === undefined || ctx.isOwnOrigin(origin);
 }
 
 async function setPassword(ctx: RequestContext): Promise<HttpReply> {
@@ -49,88 +85,21 @@ async function setPassword(ctx: RequestContext): Promise<HttpReply> {
   }
 }
 
-const PAGE_SCRIPT = `
-document.getElementById('password-form').addEventListener('submit', async (event) => {
-  event.preventDefault();
-  const form = event.target;
-  const result = document.getElementById('password-result');
-  result.textContent = '提交中…';
-  try {
-    const reply = await fetch('/operator/api/password', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ telephone: form.telephone.value, password: form.password.value }),
-    });
-    const envelope = await reply.json();
-    result.textContent = envelope.errorMessage || '密码已设置';
-    if (!envelope.errorMessage) { form.password.value = ''; setTimeout(() => location.reload(), 800); }
-  } catch (error) {
-    result.textContent = '请求失败：' + error;
+function openPage(ctx: RequestContext): HttpReply {
+  if (!mayOpenPage(ctx.clientAddress, ctx.query.optionalText('token', 200), ctx.operatorToken)) {
+    return closedOperatorPage();
   }
-});`;
-
-function operatorPage(ctx: RequestContext): HttpReply {
-  const codes = latestSmsCodes(ctx.db)
-    .map(
-      (row) =>
-        `<tr><td>${escapeHtml(row.telephone)}</td><td class="code">${escapeHtml(row.code)}</td>` +
-        `<td>${escapeHtml(row.sentAt)}</td><td>${row.valid ? '有效' : '已失效'}</td></tr>`,
-    )
-    .join('');
-  const images = currentImageCodes(ctx.db)
-    .map(
-      (row) => `<tr><td>${escapeHtml(row.telephone)}</td><td class="code">${escapeHtml(row.code)}</td></tr>`,
-    )
-    .join('');
-  const people = customers(ctx.db)
-    .map(
-      (row) =>
-        `<tr><td>${escapeHtml(row.telephone)}</td><td>${escapeHtml(row.uid)}</td>` +
-        `<td>${row.hasPassword ? '已设置' : '未设置'}</td><td>${escapeHtml(row.createTime)}</td></tr>`,
-    )
-    .join('');
-  const empty = (columns: number) => `<tr><td colspan="${columns}" class="empty">暂无</td></tr>`;
-  return HttpReply.html(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Tavu 沙箱 · 运营</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 24px; color: #222; }
-table { border-collapse: collapse; margin-bottom: 24px; }
-th, td { border: 1px solid #ddd; padding: 6px 10px; text-align: left; }
-th { background: #f4f4f4; }
-.code { font-family: monospace; font-size: 1.1em; }
-.empty { color: #999; }
-form { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
-input, button { padding: 6px 8px; font-size: 1em; }
-</style></head><body>
-<h1>Tavu 沙箱 · 运营</h1>
-<h2>短信验证码（每个手机号最新一条）</h2>
-<table id="sms-codes"><thead><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>状态</th></tr></thead>
-<tbody>${codes || empty(4)}</tbody></table>
-<h2>图形验证码</h2>
-<table id="image-codes"><thead><tr><th>手机号</th><th>图形验证码</th></tr></thead><tbody>${images || empty(2)}</tbody></table>
-<h2>设置客户密码</h2>
-<form id="password-form" autocomplete="off">
-<input name="telephone" placeholder="手机号" required inputmode="numeric">
-<input name="password" type="password" placeholder="新密码（至少6位）" required>
-<button type="submit">设置密码</button><span id="password-result" role="status"></span>
-</form>
-<h2>客户</h2>
-<table id="customers"><thead><tr><th>手机号</th><th>uid</th><th>密码</th><th>注册时间</th></tr></thead>
-<tbody>${people || empty(4)}</tbody></table>
-<script>${PAGE_SCRIPT}</script>
-</body></html>`);
+  return operatorPage(ctx.db, ctx.operatorToken);
 }
 
 const pages: PageRoute[] = [
-  { method: 'GET', path: '/operator', handler: operatorPage },
-  { method: 'GET', path: '/operator/api/sms-codes', handler: (ctx) => jsonReply(latestSmsCodes(ctx.db)) },
-  {
+  { method: 'GET', path: '/operator', handler: openPage },
+  ...LISTINGS.map((listing): PageRoute => ({
     method: 'GET',
-    path: '/operator/api/image-codes',
-    handler: (ctx) => jsonReply(currentImageCodes(ctx.db)),
-  },
-  { method: 'POST', path: '/operator/api/password', handler: setPassword },
+    path: listing.api,
+    handler: withToken((ctx) => jsonReply(listing.rows(ctx.db) as JsonValue)),
+  })),
+  { method: 'POST', path: '/operator/api/password', handler: withToken(setPassword) },
 ];
 
 export const operatorArea: Area = { name: 'operator', pages };

@@ -197,5 +197,5 @@ function servePicture(ctx: RequestContext): HttpReply {
 
 export const picturesArea: Area = {
   name: 'pictures',
-  pages: [{ method: 'GET', prefix: '/img/', handler: servePicture }],
+  pages: [{ method: 'GET', prefix: '/img/', quiet: true, handler: servePicture }],
 };

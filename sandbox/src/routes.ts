@@ -1,7 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { BodyReader, QueryReader } from './check';
+import type { FileStore } from './fileStore';
 import type { JsonValue } from './json';
+import type { FormPart } from './multipart';
+import type { Session } from './sessions';
 
 /** What a handler sees of one request. */
 export interface RequestContext {
@@ -12,10 +15,22 @@ export interface RequestContext {
   readonly headers: IncomingHttpHeaders;
   /** The body as received (empty for GET); for multipart uploads and other non-JSON bodies. */
   readonly rawBody: Buffer;
-  /** The JSON body with exact number kinds; a malformed body answers 400. */
+  /** The JSON body with exact number kinds; a malformed body answers 400, one not sent as JSON 415. */
   body(): BodyReader;
+  /** The fields of a multipart/form-data body (upload routes only). */
+  form(): FormPart[];
+  /** Where uploaded files are kept. */
+  readonly files: FileStore;
   /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
   readonly origin: string;
+  /** Whether an Origin header names this sandbox as configured (never judged by the Host sent). */
+  isOwnOrigin(origin: string | undefined): boolean;
+  /** The peer's address as the socket saw it (no forwarding header is believed). */
+  readonly clientAddress: string;
+  /** What the operator page and its API ask for. */
+  readonly operatorToken: string;
+  /** The customer whose bearer token the call carries; refuses the call when there is none. */
+  session(): Session;
   readonly db: Database;
   /** The server's log. Never write passwords or request bodies to it. */
   readonly log: (line: string) => void;
@@ -50,6 +65,8 @@ export interface ApiRoute {
   /** Under "/api/api-web/", e.g. "lsvc/aliPay/index/getIndexActionListByPage". */
   readonly path: string;
   readonly handler: (ctx: RequestContext) => JsonValue | HttpReply | Promise<JsonValue | HttpReply>;
+  /** Set for an upload: the call takes a multipart/form-data body of at most this many bytes, not JSON. */
+  readonly multipartLimit?: number;
 }
 
 /** A page of the web host or another non-API address. `prefix` routes match every path under it. */
@@ -57,6 +74,8 @@ export interface PageRoute {
   readonly method: Method;
   readonly path?: string;
   readonly prefix?: string;
+  /** Static files (pictures) are served without a log line each. */
+  readonly quiet?: boolean;
   readonly handler: (ctx: RequestContext) => HttpReply | Promise<HttpReply>;
 }
 

@@ -5,8 +5,10 @@ import { FieldCipher } from './fieldCipher';
 import { IMAGE_CODE_HEIGHT, IMAGE_CODE_WIDTH } from './imageCode';
 import { startSandbox, type Sandbox } from './server';
 import { decode, kinds, num, postJson, request, type Json } from './testing/client';
+import { deviceAddress } from './testing/customers';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
-import { MESSAGES } from './users';
+import { SESSION_MESSAGE } from './sessions';
+import { MESSAGES, SMS_CLIENT_COUNT } from './users';
 import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
 const START = new Date('2026-03-02T10:00:00').getTime();
@@ -32,9 +34,21 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-async function call(name: string, body: Record<string, unknown>, status = 200): Promise<Json> {
-  const reply = await postJson(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, JSON.stringify(body), {
-    channelId: '005',
+async function call(
+  name: string,
+  body: Record<string, unknown>,
+  status = 200,
+  token?: unknown,
+): Promise<Json> {
+  const reply = await request(sandbox.url, `/api/api-web/lsvc/aliPay/user/${name}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      channelId: '005',
+      ...(typeof token === 'string' ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+    localAddress: typeof body.telephone === 'string' ? deviceAddress(body.telephone) : undefined,
   });
   expect(reply.status).toBe(status);
   return decode(reply.text);
@@ -68,7 +82,9 @@ function otherCode(code: string): string {
 }
 
 async function currentImageCode(phone: string): Promise<string> {
-  const reply = await request(sandbox.url, '/operator/api/image-codes');
+  const reply = await request(sandbox.url, '/operator/api/image-codes', {
+    headers: { 'X-Operator-Token': sandbox.operatorToken },
+  });
   const row = (JSON.parse(reply.text) as { telephone: string; code: string }[]).find(
     (r) => r.telephone === phone,
   );
@@ -101,6 +117,7 @@ const LOGIN_INFO_KINDS = {
   thirdId: 'string',
   userStatus: 'null',
   uid: 'string',
+  token: 'string',
   userName: 'null',
   telephone: 'string',
   telephoneMD5: 'string',
@@ -187,10 +204,14 @@ describe('image codes', () => {
     const before = lines.length;
     expectSuccess(await sendCode(phone), MESSAGES.wrongImageCode);
     expectSuccess(await sendCode(phone, wrong), MESSAGES.wrongImageCode);
+    // Every wrong answer drew a new code, so the one in the picture shown is spent.
+    expectSuccess(await sendCode(phone, imageCode), MESSAGES.wrongImageCode);
     expect(lines.slice(before).some((line) => line.startsWith('SMS code for'))).toBe(false);
 
-    // Typed in lower case with blanks around it, as a customer may.
-    expectSuccess(await sendCode(phone, ` ${imageCode.toLowerCase()} `), true);
+    // A fresh picture, typed in lower case with blanks around it, as a customer may.
+    await imageCodeFor(phone);
+    const fresh = await currentImageCode(phone);
+    expectSuccess(await sendCode(phone, ` ${fresh.toLowerCase()} `), true);
     const info = await codeLogin(phone, lastSmsCode(phone));
     expect((info.data as Json).telephone).toBe(phone);
     // Answered once, the picture is no longer asked for.
@@ -262,29 +283,119 @@ describe('password login', () => {
     expectRefusal(await passwordLogin(phone, password), message);
   });
 
-  it('tells a code-login customer that he has no password until the operator sets one', async () => {
+  it('answers a code-login customer without a password as it answers a stranger, until the operator sets one', async () => {
     const phone = freshPhone();
     await loginByCode(phone);
-    expectRefusal(await passwordLogin(phone, 'anything'), MESSAGES.noPassword);
-    const set = await postJson(
-      sandbox.url,
-      '/operator/api/password',
-      JSON.stringify({ telephone: phone, password: 'Operator1' }),
-    );
-    expect(decode(set.text).data).toBe(true);
+    const stranger = await passwordLogin(freshPhone(), 'anything');
+    const noPassword = await passwordLogin(phone, 'anything');
+    expectRefusal(noPassword, MESSAGES.wrongPassword);
+    expect(noPassword).toEqual(stranger);
+    await operatorSetsPassword(phone, 'Operator1');
     expect((await passwordLogin(phone, 'Operator1')).data).toMatchObject({ telephone: phone });
     expectRefusal(await passwordLogin(phone, 'Operator2'), MESSAGES.wrongPassword);
   });
 });
 
+async function operatorSetsPassword(phone: string, password: string): Promise<void> {
+  const set = await postJson(
+    sandbox.url,
+    '/operator/api/password',
+    JSON.stringify({ telephone: phone, password }),
+    {
+      'X-Operator-Token': sandbox.operatorToken,
+    },
+  );
+  expect(decode(set.text).data).toBe(true);
+}
+
+describe('password guessing', () => {
+  async function customerWithPassword(password: string): Promise<string> {
+    const phone = freshPhone();
+    await loginByCode(phone);
+    await operatorSetsPassword(phone, password);
+    return phone;
+  }
+
+  it('locks the password login for 15 minutes after five wrong passwords in a row, even for the right one', async () => {
+    const phone = await customerWithPassword('Right-pass1');
+    for (let i = 1; i <= 4; i++)
+      expectRefusal(await passwordLogin(phone, `wrong-${i}`), MESSAGES.wrongPassword);
+    expectRefusal(await passwordLogin(phone, 'wrong-5'), MESSAGES.passwordLocked);
+    expectRefusal(await passwordLogin(phone, 'Right-pass1'), MESSAGES.passwordLocked);
+    advance(15 * 60_000 - 1000);
+    expectRefusal(await passwordLogin(phone, 'Right-pass1'), MESSAGES.passwordLocked);
+    // The code login stays open meanwhile.
+    expect((await loginByCode(phone)).telephone).toBe(phone);
+    advance(1000);
+    expect((await passwordLogin(phone, 'Right-pass1')).data).toMatchObject({ telephone: phone });
+  });
+
+  it('counts failures in a row only: a right password starts the count again', async () => {
+    const phone = await customerWithPassword('Right-pass2');
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expectRefusal(await passwordLogin(phone, 'nope'), MESSAGES.wrongPassword);
+      expect((await passwordLogin(phone, 'Right-pass2')).data).toMatchObject({ telephone: phone });
+    }
+  });
+
+  it('checks no more than five of many guesses sent at once', async () => {
+    const phone = await customerWithPassword('Right-pass3');
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => passwordLogin(phone, i === 11 ? 'Right-pass3' : `guess-${i}`)),
+    );
+    expect(
+      guesses.filter((reply) => reply.errorMessage === MESSAGES.wrongPassword).length,
+    ).toBeLessThanOrEqual(5);
+    expect(guesses.every((reply) => reply.data === null)).toBe(true);
+    expectRefusal(await passwordLogin(phone, 'Right-pass3'), MESSAGES.passwordLocked);
+  });
+
+  it('locks a phone without a customer the same way, so a lock tells nobody who exists', async () => {
+    const nobody = freshPhone();
+    const somebody = await customerWithPassword('Right-pass4');
+    const answers = async (phone: string) => {
+      const texts: unknown[] = [];
+      for (let i = 0; i < 6; i++) texts.push((await passwordLogin(phone, `guess-${i}`)).errorMessage);
+      return texts;
+    };
+    expect(await answers(nobody)).toEqual(await answers(somebody));
+  });
+});
+
+describe('sending codes from one client address', () => {
+  it('stops after the hourly allowance of one address, whatever the phones, while other addresses go on', async () => {
+    const send = async (phone: string, localAddress: string) =>
+      decode(
+        (
+          await request(sandbox.url, '/api/api-web/lsvc/aliPay/user/sendLoginVerifyCode', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ telephone: phone }),
+            localAddress,
+          })
+        ).text,
+      );
+    for (let i = 0; i < SMS_CLIENT_COUNT; i++) expectSuccess(await send(freshPhone(), '127.0.0.7'), true);
+    expectRefusal(await send(freshPhone(), '127.0.0.7'), MESSAGES.tooFrequent);
+    expectSuccess(await send(freshPhone(), '127.0.0.8'), true);
+    advance(60 * 60_000);
+    expectSuccess(await send(freshPhone(), '127.0.0.7'), true);
+  });
+});
+
 describe('password change', () => {
   const change = (info: Json, password: string, oldPassword: string, telephone = String(info.telephone)) =>
-    call('updatePassword', {
-      telephone,
-      password: cipher.encrypt(password),
-      oldPassword: cipher.encrypt(oldPassword),
-      uid: info.uid,
-    });
+    call(
+      'updatePassword',
+      {
+        telephone,
+        password: cipher.encrypt(password),
+        oldPassword: cipher.encrypt(oldPassword),
+        uid: info.uid,
+      },
+      200,
+      info.token,
+    );
 
   const storedHash = (uid: unknown) =>
     (
@@ -313,9 +424,10 @@ describe('password change', () => {
   it('checks the customer before the old password, and the old password before the new length', async () => {
     const info = await loginByCode(freshPhone());
     expectSuccess(await change(info, 'first-pass', 'x'), true);
+    // A uid that is not the caller's own goes no further than the login check.
     expectRefusal(
       await change({ ...info, uid: 'f'.repeat(32) }, 'second-pass', 'first-pass'),
-      MESSAGES.badUser,
+      SESSION_MESSAGE,
     );
     expectRefusal(await change(info, 'second-pass', 'first-pass', DEMO_PHONE), MESSAGES.badUser);
     expectRefusal(await change(info, 'second-pass', 'first-pass', ''), MESSAGES.badUser);

@@ -5,6 +5,7 @@ import { fieldCipher } from './fieldCipher';
 import { imageCodeDataUrl, newImageCode, normaliseImageCode } from './imageCode';
 import type { JsonObject, JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
+import { issueSession } from './sessions';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordLength, verifyPassword } from './usersPassword';
 import { seedUsers, usersMigrations } from './usersSchema';
 
@@ -19,6 +20,12 @@ export const SMS_BURST_COUNT = 3;
 export const SMS_BURST_WINDOW = 10 * MINUTE;
 /** Wrong tries after which a code is spent, so that six digits cannot be walked through. */
 export const SMS_CODE_MAX_WRONG_TRIES = 5;
+/** Codes one client address may have sent within `SMS_CLIENT_WINDOW`, whatever the phones. */
+export const SMS_CLIENT_COUNT = 20;
+export const SMS_CLIENT_WINDOW = 60 * MINUTE;
+/** Wrong passwords in a row after which a phone's password login is locked for `PASSWORD_LOCK_TIME`. */
+export const PASSWORD_MAX_FAILURES = 5;
+export const PASSWORD_LOCK_TIME = 15 * MINUTE;
 
 const CHANNEL = '005';
 const PHONE = /^1\d{10}$/;
@@ -27,8 +34,9 @@ export const MESSAGES = {
   wrongImageCode: '图形验证码输入错误',
   tooFrequent: '发送过于频繁，请稍后再试',
   badPhone: '请输入正确的手机号',
+  // One text for an unknown phone, a customer without a password and a wrong password alike.
   wrongPassword: '手机号或密码错误',
-  noPassword: '该账号未设置密码，请使用验证码登录',
+  passwordLocked: '密码错误次数过多，请15分钟后再试',
   wrongCode: '验证码错误',
   codeInvalid: '验证码已失效，请重新获取',
   badUser: '用户信息有误，请重新登录',
@@ -80,7 +88,8 @@ function customerByPhone(db: Database, phone: string): CustomerRow | undefined {
     .get(fieldCipher().lookupKey(phone));
 }
 
-function loginInfo(customer: CustomerRow): JsonObject {
+/** The customer as the login calls return him, with the bearer token of this new login beside "uid". */
+function loginInfo(db: Database, customer: CustomerRow): JsonObject {
   const telephone = fieldCipher().decrypt(customer.phone_enc);
   return {
     id: customer.id,
@@ -97,6 +106,7 @@ function loginInfo(customer: CustomerRow): JsonObject {
     thirdId: customer.third_id,
     userStatus: null,
     uid: customer.uid,
+    token: issueSession(db, customer.id),
     userName: null,
     telephone,
     telephoneMD5: createHash('md5').update(telephone, 'utf8').digest('hex'),
@@ -198,11 +208,26 @@ function sendLoginVerifyCode(ctx: RequestContext): JsonValue {
       )
       .get(phoneKey)?.image_code;
     if (!shown || typedImageCode === undefined || normaliseImageCode(typedImageCode) !== shown) {
+      // A picture answers one guess only: walking through its codes takes a fresh picture each time.
+      if (shown) {
+        db.prepare('UPDATE phone_guard SET image_code = ?, image_code_at = ? WHERE phone_key = ?').run(
+          newImageCode(),
+          now,
+          phoneKey,
+        );
+      }
       return ok(MESSAGES.wrongImageCode);
     }
   }
   const last = latestCode(db, phoneKey);
   if (last && now - last.sent_at < SMS_RESEND_INTERVAL) throw refused(MESSAGES.tooFrequent);
+  const clientKey = cipher.lookupKey(`client:${ctx.clientAddress}`);
+  const fromClient = db
+    .prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_code WHERE client_key = ? AND sent_at > ?',
+    )
+    .get(clientKey, now - SMS_CLIENT_WINDOW);
+  if ((fromClient?.n ?? 0) >= SMS_CLIENT_COUNT) throw refused(MESSAGES.tooFrequent);
 
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   db.transaction(() => {
@@ -210,8 +235,8 @@ function sendLoginVerifyCode(ctx: RequestContext): JsonValue {
       phoneKey,
     );
     db.prepare(
-      'INSERT INTO sms_code (phone_key, phone_enc, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phoneKey, cipher.encrypt(phone), code, now, now + SMS_CODE_LIFETIME);
+      'INSERT INTO sms_code (phone_key, phone_enc, code, sent_at, expires_at, client_key) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phoneKey, cipher.encrypt(phone), code, now, now + SMS_CODE_LIFETIME, clientKey);
     // The picture was answered: it is used up, and a wrong SMS code before it is forgiven.
     if (needsImage) {
       db.prepare(
@@ -244,7 +269,46 @@ function loginByVerifyCode(ctx: RequestContext): JsonValue {
     db.prepare("UPDATE sms_code SET status = 'used' WHERE id = ?").run(code.id);
     return customerByPhone(db, phone) ?? createCustomer(db, phone);
   })();
-  return ok(loginInfo(customer));
+  return ok(loginInfo(db, customer));
+}
+
+/**
+ * Counts a password attempt before it is checked, so that parallel guesses cannot slip past the
+ * limit while the hashes are being computed. False while the phone is locked.
+ */
+function countPasswordAttempt(db: Database, phoneKey: string, now: number): boolean {
+  return db.transaction(() => {
+    const guard = db
+      .prepare<[string], { failures: number; locked_until: number | null }>(
+        'SELECT failures, locked_until FROM password_guard WHERE phone_key = ?',
+      )
+      .get(phoneKey);
+    if (guard?.locked_until != null && guard.locked_until > now) return false;
+    const attempts = (guard?.locked_until == null ? (guard?.failures ?? 0) : 0) + 1;
+    if (attempts > PASSWORD_MAX_FAILURES) {
+      lockPasswordLogin(db, phoneKey, now);
+      return false;
+    }
+    db.prepare(
+      `INSERT INTO password_guard (phone_key, failures, locked_until) VALUES (?, ?, NULL)
+       ON CONFLICT(phone_key) DO UPDATE SET failures = excluded.failures, locked_until = NULL`,
+    ).run(phoneKey, attempts);
+    return true;
+  })();
+}
+
+function lockPasswordLogin(db: Database, phoneKey: string, now: number): void {
+  db.prepare('UPDATE password_guard SET failures = 0, locked_until = ? WHERE phone_key = ?').run(
+    now + PASSWORD_LOCK_TIME,
+    phoneKey,
+  );
+}
+
+let unusedHash: Promise<string> | undefined;
+
+/** A hash no password matches, checked in place of a missing one so that every refusal takes as long. */
+function hashForNobody(): Promise<string> {
+  return (unusedHash ??= hashPassword(randomBytes(16).toString('hex')));
 }
 
 async function loginByPassword(ctx: RequestContext): Promise<JsonValue> {
@@ -252,11 +316,24 @@ async function loginByPassword(ctx: RequestContext): Promise<JsonValue> {
   const phone = phoneFrom(body.text('telephone', 200));
   const password = fieldCipher().decrypt(body.text('password', 500));
   body.optionalText('channelId', 20);
-  const customer = customerByPhone(ctx.db, phone);
-  if (!customer) throw refused(MESSAGES.wrongPassword);
-  if (customer.password_hash === null) throw refused(MESSAGES.noPassword);
-  if (!(await verifyPassword(password, customer.password_hash))) throw refused(MESSAGES.wrongPassword);
-  return ok(loginInfo(customer));
+  const { db } = ctx;
+  const phoneKey = fieldCipher().lookupKey(phone);
+  if (!countPasswordAttempt(db, phoneKey, Date.now())) throw refused(MESSAGES.passwordLocked);
+  const customer = customerByPhone(db, phone);
+  const stored = customer?.password_hash ?? null;
+  const matches = await verifyPassword(password, stored ?? (await hashForNobody()));
+  if (!customer || stored === null || !matches) {
+    const failures = db
+      .prepare<[string], { failures: number }>('SELECT failures FROM password_guard WHERE phone_key = ?')
+      .get(phoneKey)?.failures;
+    if ((failures ?? 0) >= PASSWORD_MAX_FAILURES) {
+      lockPasswordLogin(db, phoneKey, Date.now());
+      throw refused(MESSAGES.passwordLocked);
+    }
+    throw refused(MESSAGES.wrongPassword);
+  }
+  db.prepare('DELETE FROM password_guard WHERE phone_key = ?').run(phoneKey);
+  return ok(loginInfo(db, customer));
 }
 
 /**
@@ -348,7 +425,6 @@ export function currentImageCodes(db: Database): { telephone: string; code: stri
 
 export type CustomerListing = {
   telephone: string;
-  uid: string;
   hasPassword: boolean;
   createTime: string;
 };
@@ -358,7 +434,6 @@ export function customers(db: Database): CustomerListing[] {
   const cipher = fieldCipher();
   return rows.map((row) => ({
     telephone: cipher.decrypt(row.phone_enc),
-    uid: row.uid,
     hasPassword: row.password_hash !== null,
     createTime: row.create_time,
   }));

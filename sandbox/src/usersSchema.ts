@@ -45,6 +45,29 @@ export const usersMigrations: readonly ((db: Database) => void)[] = [
         image_code_at INTEGER
       );
     `),
+  // Brute-force guards: password failures per phone (also for phones without a customer, so that a
+  // lock tells nobody whether an account exists) and the client that asked for each SMS code.
+  (db) =>
+    db.exec(`
+      CREATE TABLE password_guard (
+        phone_key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER
+      );
+      ALTER TABLE sms_code ADD COLUMN client_key TEXT;
+      CREATE INDEX sms_code_client ON sms_code (client_key, sent_at);
+    `),
+  // Logins: the digest of each bearer token handed out, and when it stops counting.
+  (db) =>
+    db.exec(`
+      CREATE TABLE session (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customer (id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX session_expiry ON session (expires_at);
+    `),
 ];
 
 export const DEMO_PHONE = '13800138000';

@@ -1,6 +1,9 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { AREAS } from '../../sandbox/src/areas';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
@@ -23,12 +26,26 @@ import {
   PASSWORD_LOGIN_PATH,
   SEND_CODE_PATH,
 } from '../pages/login/LoginState';
+import { ADD_ADDRESS_PATH, MODIFY_ADDRESS_PATH } from '../pages/address/AddressEditState';
+import { ADDRESS_DELETE_PATH, ADDRESS_LIST_PATH } from '../pages/address/AddressListState';
+import type { Address } from '../pages/address/bean/Address';
+import { AddressBase } from '../pages/address/bean/AddressBase';
+import { Authentication } from '../pages/order/bean/Authentication';
+import { DetailOrder } from '../pages/order/bean/DetailOrder';
+import { Urgent } from '../pages/order/bean/Urgent';
+import {
+  RECOGNITION_PATH,
+  SEND_CODE_PATH as CERTIFICATE_CODE_PATH,
+  SUBMIT_PATH as CERTIFY_PATH,
+} from '../pages/order/OrderAuthenticationState';
+import { CERTIFICATION_PATH, CONFIRM_PATH, OrderPayState, SUBMIT_PATH } from '../pages/order/OrderPayState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
 import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { BaseRequest } from './BaseRequest';
-import { JsonWriter, type JsonObject, type JsonValue } from './JsonCodec';
-import { NetworkManage, type QueryParams } from './NetworkManage';
+import { SuccessRule } from './SuccessRule';
+import { Json, JsonWriter, type JsonObject, type JsonValue } from './JsonCodec';
+import { NetworkManage, UPLOAD_PATH, type QueryParams } from './NetworkManage';
 
 /**
  * The app's record readers on the sandbox's real replies, one entry per call the sandbox serves.
@@ -44,23 +61,79 @@ interface Session {
   shopId?: string;
   categoryId?: number;
   uid?: string;
+  telephoneMD5?: string;
+  detail?: Detail;
+  address?: Address;
+  order?: DetailOrder;
+  front?: string;
+  back?: string;
+  recognised?: Authentication;
+  limitDate?: string;
 }
 
 interface ContractEntry<R> {
   readonly method: 'GET' | 'POST';
   readonly path: string;
-  /** the query (GET) or the JSON body (POST) the app sends */
-  readonly request: (session: Session) => QueryParams | JsonObject | undefined;
+  /** the query (GET), the JSON body (POST) or the picture of an upload the app sends */
+  readonly request: (session: Session) => QueryParams | JsonObject | Upload | undefined;
   /** the app's reader of the reply */
   readonly read: (json: JsonValue) => R;
   /** what the app relies on in the record; may note values for later calls */
   readonly expect: (record: R, session: Session) => void | Promise<void>;
 }
 
+/** A picture the customer picked, as the upload sends it. */
+class Upload {
+  constructor(readonly fixture: string) {}
+
+  file(): Blob {
+    const bytes = fs.readFileSync(path.resolve(__dirname, '../../e2e/fixtures', this.fixture));
+    return new Blob([bytes], { type: 'image/png' });
+  }
+}
+
 // Keeps each entry's record type between its reader and its checks.
 const entry = <R>(e: ContractEntry<R>): ContractEntry<unknown> => e as ContractEntry<unknown>;
 
 let smsCodes: string[] = [];
+let certificateCodes: string[] = [];
+
+const ADDRESS_TEXTS = {
+  realname: '王五',
+  telephone: '13700001111',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+};
+
+/** The save body of the address edit page: the six personal texts encrypted. */
+function addressBody(session: Session, id: number | undefined, street: string): JsonObject {
+  return new JsonWriter()
+    .int('id', id)
+    .text('realname', StrUtil.encryptAes(ADDRESS_TEXTS.realname))
+    .text('telephone', StrUtil.encryptAes(ADDRESS_TEXTS.telephone))
+    .text('provinceStr', StrUtil.encryptAes(ADDRESS_TEXTS.province))
+    .text('cityStr', StrUtil.encryptAes(ADDRESS_TEXTS.city))
+    .text('areaStr', StrUtil.encryptAes(ADDRESS_TEXTS.area))
+    .text('street', StrUtil.encryptAes(street))
+    .bool('isDefault', true)
+    .text('uid', session.uid)
+    .build();
+}
+
+function recognitionBody(session: Session, side: 'front' | 'back'): JsonObject {
+  return new JsonWriter()
+    .text('imgType', side === 'front' ? '0' : '1')
+    .text(side === 'front' ? 'frontUrl' : 'backUrl', session[side])
+    .text('shopId', session.order?.orderId)
+    .text('uid', session.uid)
+    .build();
+}
+
+const savedReply = (reply: BaseRequest) => {
+  expect(reply.errorMessage).toBeUndefined();
+  expect(reply.code).toBe(200);
+};
 
 /** The customer as both logins return it; the token, once the service gives one, goes where the app keeps it. */
 async function expectDemoCustomer(login: Login, session: Session): Promise<void> {
@@ -69,6 +142,7 @@ async function expectDemoCustomer(login: Login, session: Session): Promise<void>
   expect(login.data?.uid).toMatch(/^[0-9a-f]{32}$/);
   expect(login.data?.telephoneMD5).toMatch(/^[0-9a-f]{32}$/);
   session.uid = login.data?.uid;
+  session.telephoneMD5 = login.data?.telephoneMD5;
   if (login.data?.token) await SpUtil.saveData(SpKeys.token, login.data.token);
 }
 
@@ -92,6 +166,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     request: (session) => ({ itemId: session.itemId ?? '' }),
     read: (json) => Detail.fromJson(json),
     expect(detail, session) {
+      session.detail = detail;
       expect(detail.productId).toBe(session.itemId);
       expect(detail.maxRentCycle).toBeGreaterThan(0);
       const sku = detail.productSkuses?.[0];
@@ -206,6 +281,205 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
       expect(reply.data).toBe(true);
     },
   }),
+  entry({
+    method: 'GET',
+    path: ADDRESS_LIST_PATH,
+    request: (session) => ({ uid: session.uid ?? '' }),
+    read: AddressBase.fromJson,
+    expect: (book) => expect(book.data ?? []).toEqual([]),
+  }),
+  entry({
+    method: 'POST',
+    path: ADD_ADDRESS_PATH,
+    request: (session) => addressBody(session, undefined, '科技园1号'),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: savedReply,
+  }),
+  entry({
+    method: 'GET',
+    path: ADDRESS_LIST_PATH,
+    request: (session) => ({ uid: session.uid ?? '' }),
+    read: AddressBase.fromJson,
+    expect(book, session) {
+      const [address] = book.data ?? [];
+      expect(book.data).toHaveLength(1);
+      // stored and sent back as the cipher texts the app wrote
+      expect(StrUtil.decryptAes(address.realname)).toBe(ADDRESS_TEXTS.realname);
+      expect(StrUtil.decryptAes(address.areaStr)).toBe(ADDRESS_TEXTS.area);
+      expect(address.isDefault).toBe(true);
+      expect(address.id).toEqual(expect.any(Number));
+      session.address = address;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: MODIFY_ADDRESS_PATH,
+    request: (session) => addressBody(session, session.address?.id, '科技园2号'),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: savedReply,
+  }),
+  entry({
+    method: 'GET',
+    path: CERTIFICATION_PATH,
+    request: (session) => ({ uid: session.uid ?? '' }),
+    read: (json) => BaseRequest.fromJson(json, Authentication.fromJson),
+    // not certified yet: no front picture
+    expect: (reply) => expect(StrUtil.isNullOrEmpty(reply.data?.idCardFrontUrl)).toBe(true),
+  }),
+  entry({
+    method: 'POST',
+    path: CONFIRM_PATH,
+    request: (session) => {
+      const detail = session.detail!;
+      const sku = detail.productSkuses![0];
+      return new JsonWriter()
+        .text('channelId', '005')
+        .text('uid', session.uid)
+        .int('skuId', sku.skuId)
+        .text('productId', detail.productId)
+        .text('productName', detail.name)
+        .decimal('price', sku.cycs?.[0].price)
+        .decimal('originalPrice', sku.cycs?.[0].price)
+        .text('duration', '365')
+        .int('logisticForm', 1)
+        .int('num', 1)
+        .text('start', StrUtil.getCurrentTime())
+        .text('end', StrUtil.getCurrentOneYearLateTime(detail.maxRentCycle))
+        .build();
+    },
+    read: (json) => BaseRequest.fromJson(json, DetailOrder.fromJson),
+    expect(reply, session) {
+      const order = reply.data!;
+      const prices = order.orderPricesDto!;
+      expect(order.orderId).toEqual(expect.any(String));
+      expect(order.userAddressList?.[0].id).toBe(session.address?.id);
+      expect(prices.totalPeriods).toBeGreaterThan(1);
+      expect(prices.orderByStagesDtoList).toHaveLength(prices.totalPeriods!);
+      expect(prices.restPeriods).toBe(prices.totalPeriods! - 1);
+      expect(order.skuDto?.skuId).toBe(session.detail?.productSkuses?.[0].skuId);
+      expect(order.start).toBe(StrUtil.getCurrentTime());
+      session.order = order;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: UPLOAD_PATH,
+    request: () => new Upload('idcard-front.png'),
+    read: (json) => BaseRequest.fromJson(json),
+    expect(reply, session) {
+      expect(reply.data).toEqual(expect.any(String));
+      session.front = reply.data as string;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: RECOGNITION_PATH,
+    request: (session) => recognitionBody(session, 'front'),
+    read: (json) => BaseRequest.fromJson(json, Authentication.fromJson),
+    expect(reply, session) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(reply.data?.code).toBe('200');
+      expect(reply.data?.userName).toEqual(expect.any(String));
+      expect(reply.data?.idCardNo).toEqual(expect.any(String));
+      session.recognised = reply.data;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: UPLOAD_PATH,
+    request: () => new Upload('idcard-back.png'),
+    read: (json) => BaseRequest.fromJson(json),
+    expect(reply, session) {
+      expect(reply.data).toEqual(expect.any(String));
+      session.back = reply.data as string;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: RECOGNITION_PATH,
+    request: (session) => recognitionBody(session, 'back'),
+    read: (json) => BaseRequest.fromJson(json, Authentication.fromJson),
+    expect(reply, session) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(reply.data?.limitDate).toEqual(expect.any(String));
+      session.limitDate = String(reply.data?.limitDate);
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: CERTIFICATE_CODE_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .text('shopId', session.order?.orderId)
+        .text('uid', session.uid)
+        .text('telephone', StrUtil.encryptAes(session.telephoneMD5 ?? ''))
+        .text('userName', StrUtil.encryptAes(String(session.recognised?.userName)))
+        .text('idCard', StrUtil.encryptAes(String(session.recognised?.idCardNo)))
+        .build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect(reply) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(certificateCodes).toHaveLength(1);
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: CERTIFY_PATH,
+    request: (session) => {
+      const contacts = [
+        new Urgent({ name: '王父', phone: '13900000001', rela: 0 }).toJson(),
+        new Urgent({ name: '李友', phone: '13900000002', rela: 7 }).toJson(),
+      ];
+      return new JsonWriter()
+        .text('conns', Json.encode(contacts))
+        .text('shopId', session.order?.orderId)
+        .text('uid', session.uid)
+        .text('userName', StrUtil.encryptAes(String(session.recognised?.userName)))
+        .text('telephone', StrUtil.encryptAes(session.telephoneMD5 ?? ''))
+        .text('email', StrUtil.encryptAes('demo@qq.com'))
+        .text('idCard', StrUtil.encryptAes(String(session.recognised?.idCardNo)))
+        .text('idCardFrontUrl', StrUtil.encryptAes(session.front ?? ''))
+        .text('idCardBackUrl', StrUtil.encryptAes(session.back ?? ''))
+        .text('limitDate', session.limitDate)
+        .text('personalIdentity3Key', 'personalIdentity3Key')
+        .text('vcode', certificateCodes[0])
+        .build();
+    },
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(SuccessRule.errorText(reply.errorMessage)).toBe(true),
+  }),
+  entry({
+    method: 'GET',
+    path: CERTIFICATION_PATH,
+    request: (session) => ({ uid: session.uid ?? '' }),
+    read: (json) => BaseRequest.fromJson(json, Authentication.fromJson),
+    expect(reply) {
+      expect(StrUtil.isNullOrEmpty(reply.data?.idCardFrontUrl)).toBe(false);
+      expect(StrUtil.decryptAes(reply.data?.email)).toBe('demo@qq.com');
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: SUBMIT_PATH,
+    // the confirmation page's own submission, from the confirmation just read
+    request: (session) => {
+      const page = new OrderPayState(session.detail);
+      page.uid = session.uid ?? '';
+      page.detailOrder = session.order;
+      page.orderPricesDto = session.order?.orderPricesDto;
+      page.email = 'demo@qq.com';
+      return page._submitBody(session.address!, '');
+    },
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(SuccessRule.errorTextStrict(reply.errorMessage)).toBe(true),
+  }),
+  entry({
+    method: 'GET',
+    path: ADDRESS_DELETE_PATH,
+    request: (session) => ({ id: session.address?.id ?? 0 }),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(reply.errorMessage).toBeUndefined(),
+  }),
 ];
 
 let sandbox: Sandbox;
@@ -222,6 +496,8 @@ beforeAll(async () => {
     log: (line) => {
       const code = new RegExp(`^SMS code for ${DEMO_PHONE}: (\\d+)$`).exec(line)?.[1];
       if (code) smsCodes = [...smsCodes, code];
+      const certificate = new RegExp(`^Certificate code for ${DEMO_PHONE}: (\\d+)$`).exec(line)?.[1];
+      if (certificate) certificateCodes = [...certificateCodes, certificate];
     },
   });
   // axios's own Node transport in place of the platform's
@@ -245,10 +521,13 @@ describe('the app reads every reply of the sandbox', () => {
     '%s',
     async (_name, e) => {
       const request = e.request(session);
+      const net = NetworkManage.instance;
       const reply =
-        e.method === 'GET'
-          ? await NetworkManage.instance.get(e.path, request as QueryParams | undefined)
-          : await NetworkManage.instance.post(e.path, (request ?? {}) as JsonObject);
+        request instanceof Upload
+          ? await net.postUpFile(request.file(), request.fixture)
+          : e.method === 'GET'
+            ? await net.get(e.path, request as QueryParams | undefined)
+            : await net.post(e.path, (request ?? {}) as JsonObject);
       expect(reply.status).toBe(200);
       expect(reply.data).toBeDefined();
       await e.expect(e.read(reply.data as JsonValue), session);

@@ -308,6 +308,26 @@ describe('logging in', () => {
     expect(await SpUtil.getData('thirdId')).toBe('2088000011112222');
     expect(await SpUtil.getData('telephone')).toBe(PHONE);
     expect(await SpUtil.getData('telephoneMD5')).toBe('a1b2c3');
+    expect(await SpUtil.getData('token')).toBeUndefined();
+  });
+
+  it('stores the bearer token of a reply that has one', async () => {
+    const withToken = CUSTOMER.replace('"thirdId"', '"token":"tok-abc","thirdId"');
+    service.reply('POST', CODE_LOGIN_PATH, `{"data":${withToken}}`);
+    fill({ code: '012345' });
+    await state.login();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await SpUtil.getData('token')).toBe('tok-abc');
+    expect(await SpUtil.getData('uid')).toBe('0123456789abcdef0123456789abcdef');
+  });
+
+  it('leaves a stored token alone when the reply has none', async () => {
+    await SpUtil.saveData('token', 'tok-old');
+    service.reply('POST', CODE_LOGIN_PATH, `{"data":${CUSTOMER}}`);
+    fill({ code: '012345' });
+    await state.login();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await SpUtil.getData('token')).toBe('tok-old');
   });
 
   it('by code sends the phone and the code as typed', async () => {

@@ -256,6 +256,8 @@ export class LoginState extends PageState {
     save(SpKeys.thirdId, info.thirdId);
     save(SpKeys.telephone, info.telephone);
     save(SpKeys.telephoneMD5, info.telephoneMD5);
+    // A service that issues no token leaves the stored one alone.
+    if (info.token !== undefined) save(SpKeys.token, info.token);
     EventBusManage.fire(new LoginNotify());
     NavigatorUtil.finish();
   }

@@ -92,6 +92,7 @@ describe('UserSetPage', () => {
           telephone: '13800138000',
           thirdId: '2088000000000001',
           telephoneMD5: 'ab',
+          token: 'tok-1',
         }).map(([key, value]) => [key, JSON.stringify(value)]),
       );
     });
@@ -119,14 +120,17 @@ describe('UserSetPage', () => {
     it.each([
       ['"退出登录"', viaLogout],
       ['confirming the account deletion', viaDeletion],
-    ])('%s logs out: keeps thirdId and telephoneMD5, tells the mine tab, closes', async (_how, logOut) => {
-      await openPage();
-      await logOut();
-      await settle();
-      expect(navigator.names).toEqual(['/parentEntrancePage']);
-      expect(events).toBe(1);
-      expect(await stored()).toEqual({ thirdId: '"2088000000000001"', telephoneMD5: '"ab"' });
-    });
+    ])(
+      '%s logs out: drops the token, keeps thirdId and telephoneMD5, tells the mine tab, closes',
+      async (_how, logOut) => {
+        await openPage();
+        await logOut();
+        await settle();
+        expect(navigator.names).toEqual(['/parentEntrancePage']);
+        expect(events).toBe(1);
+        expect(await stored()).toEqual({ thirdId: '"2088000000000001"', telephoneMD5: '"ab"' });
+      },
+    );
 
     it('declining the account deletion keeps everything', async () => {
       await openPage();

@@ -52,6 +52,7 @@ export class UserSetState extends PageState {
   _outLogin(): void {
     void SpUtil.removeData(SpKeys.uid);
     void SpUtil.removeData(SpKeys.telephone);
+    void SpUtil.removeData(SpKeys.token);
     EventBusManage.fire(new LoginNotify());
     NavigatorUtil.finish();
   }

@@ -1,0 +1,154 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+import { startSandbox, type Sandbox } from './server';
+import { SESSION_MESSAGE } from './sessions';
+import { decode, request, type RawReply } from './testing/client';
+import { AppClient, demoCustomer, newCustomer, type Customer } from './testing/customers';
+import { jpegBytes, pngBytes, uploadForm } from './testing/pictures';
+import { UPLOAD_MAX_BYTES, UPLOAD_MESSAGES, UPLOADS_PER_WINDOW, pictureKind } from './uploads';
+
+const UPLOAD = 'lsvc/api/components/uploadFile2';
+let sandbox: Sandbox;
+let demo: Customer;
+let other: Customer;
+let app: AppClient;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, db: ':memory:', log: () => undefined });
+  demo = await demoCustomer(sandbox);
+  other = await newCustomer(sandbox, '13588880001');
+  app = new AppClient(sandbox, demo);
+});
+
+afterAll(() => sandbox.close());
+
+async function send(client: AppClient, form: { body: Buffer; contentType: string }): Promise<RawReply> {
+  return client.postRaw(UPLOAD, form.body, form.contentType);
+}
+
+const storedFiles = () => fs.readdirSync(sandbox.files.folder).sort();
+
+function fetchPicture(address: string, token?: string): Promise<RawReply> {
+  const url = new URL(address);
+  return request(sandbox.url, url.pathname, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+}
+
+describe('picture uploads', () => {
+  it.each([
+    ['a JPEG', jpegBytes(1), 'jpg', 'image/jpeg'],
+    ['a PNG', pngBytes(2), 'png', 'image/png'],
+  ])('store %s in the data folder and answer its address', async (_what, picture, extension, type) => {
+    const reply = decode((await send(app, uploadForm(picture))).text);
+    expect(reply).not.toHaveProperty('errorMessage');
+    const address = String(reply.data);
+    expect(address).toMatch(new RegExp(`^${sandbox.url}/uploads/[0-9a-f]{32}\\.${extension}$`));
+    const name = path.basename(address);
+    expect(fs.readFileSync(path.join(sandbox.files.folder, name)).equals(picture)).toBe(true);
+
+    const back = await fetchPicture(address, demo.token);
+    expect(back.status).toBe(200);
+    expect(back.headers['content-type']).toBe(type);
+    expect(back.headers['cache-control']).toContain('private');
+  });
+
+  it('judges the bytes, not the declared type or the file name', async () => {
+    const png = decode(
+      (await send(app, uploadForm(pngBytes(3), { filename: 'x.jpg', type: 'image/jpeg' }))).text,
+    );
+    expect(String(png.data)).toMatch(/\.png$/);
+
+    const before = storedFiles();
+    for (const fake of [
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'),
+      Buffer.from('GIF89a...............'),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      Buffer.alloc(0),
+    ]) {
+      const reply = decode(
+        (await send(app, uploadForm(fake, { filename: 'card.jpg', type: 'image/jpeg' }))).text,
+      );
+      expect(reply).toMatchObject({ errorMessage: UPLOAD_MESSAGES.notPicture, data: null });
+    }
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('refuses a picture over 10 MB with an envelope and a request far over it with 413', async () => {
+    const before = storedFiles();
+    const large = Buffer.concat([jpegBytes(4), Buffer.alloc(UPLOAD_MAX_BYTES + 1 - 2048)]);
+    const reply = await send(app, uploadForm(large));
+    expect(decode(reply.text)).toMatchObject({ errorMessage: UPLOAD_MESSAGES.tooLarge, data: null });
+
+    const huge = await send(
+      app,
+      uploadForm(Buffer.concat([jpegBytes(5), Buffer.alloc(UPLOAD_MAX_BYTES + 200_000)])),
+    );
+    expect(huge.status).toBe(413);
+    expect(decode(huge.text).rpcResult).toBe('FAILURE');
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['without the "businessType " field', { 'other ': 'x' }],
+    ['with "businessType" lacking its trailing space', { businessType: 'TAVU' }],
+  ])('refuses a form %s', async (_what, fields) => {
+    const reply = await send(app, uploadForm(jpegBytes(6), { fields }));
+    expect(reply.status).toBe(400);
+    expect(decode(reply.text).errorMessage).toBe('参数错误：businessType ');
+  });
+
+  it('refuses a form without a file part, and a JSON body', async () => {
+    const noFile = await app.postRaw(
+      UPLOAD,
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="businessType "\r\n\r\nTAVU\r\n--b--\r\n'),
+      'multipart/form-data; boundary=b',
+    );
+    expect(decode(noFile.text).errorMessage).toBe(UPLOAD_MESSAGES.noFile);
+    const json = await app.postRaw(UPLOAD, Buffer.from('{}'), 'application/json');
+    expect(json.status).toBe(415);
+  });
+
+  it('takes nothing from a caller without a valid login token', async () => {
+    const before = storedFiles();
+    for (const client of [new AppClient(sandbox), new AppClient(sandbox, { ...demo, token: 'forged' })]) {
+      const reply = decode((await send(client, uploadForm(jpegBytes(7)))).text);
+      expect(reply).toMatchObject({ errorMessage: SESSION_MESSAGE, data: null });
+    }
+    expect(storedFiles()).toEqual(before);
+  });
+});
+
+describe('uploaded pictures', () => {
+  it('are served to their owner only', async () => {
+    const address = String(decode((await send(app, uploadForm(jpegBytes(8)))).text).data);
+    expect((await fetchPicture(address)).status).toBe(401);
+    expect((await fetchPicture(address, 'forged')).status).toBe(401);
+    const stranger = await fetchPicture(address, other.token);
+    expect(stranger.status).toBe(404);
+    expect((await fetchPicture(`${sandbox.url}/uploads/${'0'.repeat(32)}.jpg`, demo.token)).status).toBe(404);
+    expect((await fetchPicture(`${sandbox.url}/uploads/..%2f..%2fetc%2fpasswd`, demo.token)).status).toBe(
+      404,
+    );
+  });
+});
+
+it(`takes at most ${UPLOADS_PER_WINDOW} pictures an hour from one customer`, async () => {
+  const customer = await newCustomer(sandbox, '13588880002');
+  const client = new AppClient(sandbox, customer);
+  for (let i = 0; i < UPLOADS_PER_WINDOW; i++) {
+    expect(decode((await send(client, uploadForm(jpegBytes(100 + i)))).text)).not.toHaveProperty(
+      'errorMessage',
+    );
+  }
+  expect(decode((await send(client, uploadForm(jpegBytes(99)))).text).errorMessage).toBe(
+    UPLOAD_MESSAGES.tooMany,
+  );
+});
+
+it.each([
+  [[0xff, 0xd8, 0xff, 0xe1], 'jpg'],
+  [[0xff, 0xd8, 0xfe, 0xe1], undefined],
+  [[0x47, 0x49, 0x46, 0x38], undefined],
+])('tells the picture kind of bytes %j', (bytes, extension) => {
+  expect(pictureKind(Buffer.from(bytes))?.extension).toBe(extension);
+});
