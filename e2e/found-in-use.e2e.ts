@@ -3,7 +3,15 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { newPhone, openToShell, phoneAtShell, screenshot, setPreference, setUpBrowserTests } from './support';
+import {
+  newPhone,
+  openToShell,
+  phoneAtShell,
+  screenshot,
+  setPreference,
+  setUpBrowserTests,
+  smsCode,
+} from './support';
 
 const env = setUpBrowserTests();
 
@@ -103,17 +111,25 @@ test('specification sheet: a choice no SKU matches drops the SKU and "确定" st
     ([shown]) => Number(document.querySelector('[data-testid="specs-price"]')?.textContent) === shown,
     [lowest],
   );
+  const confirms: (number | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('lsvc/api/order/confirm')) {
+      confirms.push((JSON.parse(request.postData() ?? '{}') as { skuId?: number }).skuId);
+    }
+  });
   await page.getByText('确定', { exact: true }).click();
   await toast(page, '该规格暂无可租商品');
   await screenshot(page, 'specs-no-sku');
-  assert.equal(await page.getByTestId('route-name').filter({ hasText: '/orderPayPage' }).count(), 0);
+  assert.equal(await page.getByText('订单确认', { exact: true }).count(), 0, 'the order page did not open');
   await chip(page, term).waitFor();
 
-  // back to the stocked value: the order page gets its SKU, not an earlier one
+  // back to the stocked value: the order page asks for its SKU, not an earlier one
   await chip(page, stocked[2].name).click();
+  const confirm = page.waitForRequest((request) => request.url().endsWith('lsvc/api/order/confirm'));
   await page.getByText('确定', { exact: true }).click();
-  await page.getByTestId('route-name').filter({ hasText: '/orderPayPage' }).waitFor();
-  await page.getByText(`skuId: ${stockedSku.skuId}`, { exact: true }).waitFor();
+  await page.getByText('订单确认', { exact: true }).waitFor();
+  await confirm;
+  assert.deepEqual(confirms, [stockedSku.skuId], 'one confirmation, for the stocked SKU');
   await context.close();
 });
 
@@ -155,12 +171,7 @@ test('login: an HTTP error reply shows its text, fields are limited, and the con
   // a real login: the console keeps its blocks, with the number and the code masked
   await page.getByText('获取验证码').click();
   await toast(page, '验证码发送成功');
-  const codes = (await (await fetch(`${env.sandbox.url}/operator/api/sms-codes`)).json()) as {
-    telephone: string;
-    code: string;
-  }[];
-  const code = codes.find((row) => row.telephone === phone)?.code;
-  assert.ok(code);
+  const code = await smsCode(env.sandbox, phone);
   await codeField.fill(code);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
