@@ -19,9 +19,10 @@ export function GoodsListPage() {
 
 export function GoodsListView({ state }: { state: GoodsListState }) {
   const list = useNotifier(state.list);
+  const openGoods = useCallback((goods: Goods) => state.openGoods(goods), [state]);
   const renderGoods = useCallback(
-    (goods: Goods) => <GoodsItem goods={goods} position={-1} onPress={() => state.openGoods(goods)} />,
-    [state],
+    (goods: Goods) => <GoodsItem goods={goods} position={-1} onPress={openGoods} />,
+    [openGoods],
   );
   return (
     <View style={styles.page}>

@@ -22,9 +22,10 @@ export function GoodsStoreDetailPage() {
 
 export function GoodsStoreDetailView({ state }: { state: GoodsStoreDetailState }) {
   useNotifier(state);
+  const openGoods = useCallback((goods: Goods) => state.openGoods(goods), [state]);
   const renderGoods = useCallback(
-    (goods: Goods) => <GoodsItem goods={goods} position={-1} onPress={() => state.openGoods(goods)} />,
-    [state],
+    (goods: Goods) => <GoodsItem goods={goods} position={-1} onPress={openGoods} />,
+    [openGoods],
   );
 
   return (

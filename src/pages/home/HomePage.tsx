@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
@@ -30,12 +30,6 @@ const GRID_GAP = 6;
 export function HomePage() {
   const logic = useNotifier(LogicContainer.find(HomeLogic));
   const screen = useScreenUtil();
-  const renderGoods = useCallback(
-    (goods: Goods, index: number) => (
-      <GoodsItem goods={goods} position={index} onPress={() => openGoods(goods)} />
-    ),
-    [],
-  );
 
   return (
     <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.page}>
@@ -103,6 +97,10 @@ function GuidePicture({ source, aspectRatio }: { source: ImageSourcePropType; as
 
 function openGoods(goods: Goods): void {
   void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: goods.itemId });
+}
+
+function renderGoods(goods: Goods, index: number) {
+  return <GoodsItem goods={goods} position={index} onPress={openGoods} />;
 }
 
 const styles = StyleSheet.create({
