@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 import { startSandbox } from '../sandbox/src/server';
 
@@ -150,4 +157,39 @@ export async function assertOnScreen(locator: Locator, timeout = 10_000): Promis
     }
     await page.waitForTimeout(100);
   }
+}
+
+/** The service call a test breaks: its API path (after "/api/api-web/") and, optionally, its query. */
+export interface ServiceCall {
+  readonly path: string;
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+function isCall(request: Request, call: ServiceCall): boolean {
+  const url = new URL(request.url());
+  if (url.pathname !== `/api/api-web/${call.path}`) return false;
+  return Object.entries(call.query ?? {}).every(([key, value]) => url.searchParams.get(key) === value);
+}
+
+/**
+ * Answers the first request of `call` with HTTP `status` and no body, and lets every later one through
+ * to the sandbox. The answer waits for `hold` when given, so the test can look at the page meanwhile.
+ */
+export async function failFirstCall(
+  page: Page,
+  call: ServiceCall,
+  { status = 500, hold }: { status?: number; hold?: Promise<void> } = {},
+): Promise<{ readonly asked: () => number }> {
+  let asked = 0;
+  await page.route(
+    (url) => url.pathname === `/api/api-web/${call.path}`,
+    async (route) => {
+      if (!isCall(route.request(), call)) return route.continue();
+      asked += 1;
+      if (asked > 1) return route.continue();
+      await hold;
+      await route.fulfill({ status, body: '' });
+    },
+  );
+  return { asked: () => asked };
 }

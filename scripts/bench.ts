@@ -4,13 +4,21 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { Json, JsonReader, type JsonValue } from '../src/net/JsonCodec';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { launchBrowser, setPreference } from '../e2e/support';
 import { startSandbox } from '../sandbox/src/server';
 import { buildWeb } from './build-web';
 
-// Figures for the notes: codec cost against JSON.parse, web bundle size, and the time from the
-// tab shell opening to the 50 home cards on a throttled CPU. Nothing here asserts a number.
+// Figures for the notes: codec cost against JSON.parse, web bundle size, the time from the tab
+// shell opening to the first screen of home cards, and the long tasks while the home feed scrolls,
+// both on a throttled CPU. Nothing here asserts a number.
 const root = path.resolve(__dirname, '..');
+
+/** A virtualised feed draws only what fits, so first paint is the cards of one screen. */
+const FIRST_SCREEN_CARDS = 4;
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
 
 function orderReply(count: number): string {
   const orders = Array.from({ length: count }, (_, i) => ({
@@ -131,49 +139,121 @@ async function benchWeb(): Promise<void> {
   });
   const browser = await launchBrowser();
   try {
-    const times: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
-      await page.goto(`${sandbox.url}/`);
-      await setPreference(page, 'check', true);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.reload();
-      // Both waits poll inside the page and hand back the page's own clock when they hold.
-      const shell = await (
-        await page.waitForFunction(
-          () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
-          undefined,
-          { timeout: 60_000, polling: 10 },
-        )
-      ).jsonValue();
-      const cards = await (
-        await page.waitForFunction(
-          () =>
-            Array.from(document.querySelectorAll('div')).filter((el) => el.textContent === '自营').length >=
-            50
-              ? performance.now()
-              : 0,
-          undefined,
-          { timeout: 60_000, polling: 10 },
-        )
-      ).jsonValue();
-      times.push(cards - shell);
-      await context.close();
-    }
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(
-      `(c) tab shell → 50 home cards, 4x CPU throttling: median ${sorted[1].toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
-    );
+    await benchFirstCards(browser, sandbox.url);
+    await benchFeedScroll(browser, sandbox.url);
   } finally {
     await browser.close();
     await sandbox.close();
   }
+}
+
+/** A phone profile past the consent, reloaded with the CPU slowed down. */
+async function throttledPhone(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await setPreference(page, 'check', true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.reload();
+  return { context, page };
+}
+
+/** Polls inside the page and hands back the page's own clock once `count` cards are drawn. */
+async function whenCardsDrawn(page: Page, count: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      Array.from(document.querySelectorAll('div')).filter((el) => el.textContent === '自营').length >= wanted
+        ? performance.now()
+        : 0,
+    count,
+    { timeout: 60_000, polling: 10 },
+  );
+  return handle.jsonValue();
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function benchFirstCards(browser: Browser, url: string): Promise<void> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await throttledPhone(browser, url);
+    const shell = await (
+      await page.waitForFunction(
+        () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
+        undefined,
+        { timeout: 60_000, polling: 10 },
+      )
+    ).jsonValue();
+    times.push((await whenCardsDrawn(page, FIRST_SCREEN_CARDS)) - shell);
+    await context.close();
+  }
+  console.log(
+    `(c) tab shell → first screen of home cards, ${CPU_SLOWDOWN}x CPU throttling: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+  );
+}
+
+interface ScrollRun {
+  count: number;
+  longest: number;
+  scrolled: number;
+}
+
+declare global {
+  interface Window {
+    benchLongTasks?: number[];
+  }
+}
+
+/**
+ * Long tasks (over 50 ms, the browser's own cut) while the home feed is flicked to its end. The
+ * flicks are smooth wheel scrolls: headless Chromium moves no scroll view with a synthesized touch.
+ */
+async function benchFeedScroll(browser: Browser, url: string): Promise<void> {
+  const runs: ScrollRun[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await throttledPhone(browser, url);
+    await whenCardsDrawn(page, FIRST_SCREEN_CARDS);
+    // let the first paint's own work (pictures, layout) finish before counting
+    await page.waitForTimeout(2_000);
+    await page.evaluate(() => {
+      window.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.benchLongTasks?.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const cdp = await context.newCDPSession(page);
+    for (let flick = 0; flick < 12; flick++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 640,
+        yDistance: -600,
+        speed: 2_000,
+        gestureSourceType: 'mouse',
+      });
+    }
+    await page.waitForTimeout(1_500);
+    const durations = await page.evaluate(() => window.benchLongTasks ?? []);
+    const scrolled = await page.evaluate(() =>
+      Math.max(0, ...Array.from(document.querySelectorAll('div')).map((el) => el.scrollTop)),
+    );
+    runs.push({ count: durations.length, longest: Math.max(0, ...durations), scrolled });
+    await context.close();
+  }
+  const shown = runs.map((r) => `${r.count} / ${r.longest.toFixed(0)} ms / ${r.scrolled.toFixed(0)} px`);
+  console.log(
+    `(d) long tasks scrolling the home feed, ${CPU_SLOWDOWN}x CPU throttling: median ${median(runs.map((r) => r.count))} tasks, longest ${median(runs.map((r) => r.longest)).toFixed(0)} ms (runs, count / longest / scrolled: ${shown.join('; ')})`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ComponentType } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,11 +9,8 @@ import { HomePage } from './home/HomePage';
 import { MinePage } from './mine/MinePage';
 import { ParentState, TAB_ITEMS } from './ParentState';
 
-const TAB_PAGES: readonly (() => ReactNode)[] = [
-  () => <HomePage />,
-  () => <ClassificationPage />,
-  () => <MinePage />,
-];
+// Memoised: a tab tap redraws the bar and the two slots whose selection changed, never a page.
+const TAB_PAGES: readonly ComponentType[] = [memo(HomePage), memo(ClassificationPage), memo(MinePage)];
 
 const SELECTED_COLOUR = '#ACF421';
 const NORMAL_COLOUR = '#999999';
@@ -35,15 +32,13 @@ export function ParentPage() {
         <Animated.View
           style={[styles.strip, { width: pageWidth * TAB_PAGES.length, transform: [{ translateX }] }]}
         >
-          {TAB_PAGES.map((render, index) => (
-            <View
+          {TAB_PAGES.map((page, index) => (
+            <TabSlot
               key={TAB_ITEMS[index].title}
-              style={{ width: pageWidth }}
-              accessibilityElementsHidden={index !== state.currentIndex}
-              importantForAccessibility={index === state.currentIndex ? 'auto' : 'no-hide-descendants'}
-            >
-              {render()}
-            </View>
+              page={page}
+              width={pageWidth}
+              selected={index === state.currentIndex}
+            />
           ))}
         </Animated.View>
       </View>
@@ -74,6 +69,25 @@ export function ParentPage() {
     </View>
   );
 }
+
+interface TabSlotProps {
+  page: ComponentType;
+  width: number;
+  selected: boolean;
+}
+
+/** One tab's page; the others stay mounted but hidden from assistive technology. */
+const TabSlot = memo(function TabSlot({ page: Page, width, selected }: TabSlotProps) {
+  return (
+    <View
+      style={{ width }}
+      accessibilityElementsHidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+    >
+      <Page />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -137,6 +137,74 @@ describe('ClassificationPage', () => {
     await settle();
     expect(selectedNames()).toEqual(['平板']);
     expect(gridNames()).toEqual(['苹果手机', '华为手机']);
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  describe('while loading and after a failure', () => {
+    const failures: [string, string | (() => Promise<FakeReply>)][] = [
+      ['an HTTP 500', () => Promise.resolve({ status: 500 })],
+      ['an unreadable reply', '{"category": [{"id": "1"}]}'],
+      ['an empty body', ''],
+    ];
+
+    it('shows the placeholder, not an empty tab, until the first level arrives', async () => {
+      let answer: (reply: FakeReply) => void = () => undefined;
+      replies[0] = () => new Promise((resolve) => (answer = resolve));
+      await openTab();
+      expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+      expect(screen.queryByTestId('category-column')).toBeNull();
+      await act(async () => answer({ status: 200, body: TREE[0] }));
+      await settle();
+      expect(screen.queryByTestId('page-loading')).toBeNull();
+      expect(selectedNames()).toEqual(['手机']);
+      expect(gridNames()).toEqual(['苹果手机', '华为手机']);
+    });
+
+    it.each(failures)('after %s of the first level, "重新加载" loads the tab', async (_case, reply) => {
+      replies[0] = reply;
+      await openTab();
+      expect(screen.getByText('加载失败')).toBeOnTheScreen();
+      expect(screen.queryByTestId('category-column')).toBeNull();
+      expect(asked()).toEqual([0]);
+
+      replies[0] = TREE[0];
+      await fireEventAsync.press(screen.getByText('重新加载'));
+      await settle();
+      expect(asked()).toEqual([0, 0, 1]);
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(selectedNames()).toEqual(['手机']);
+      expect(gridNames()).toEqual(['苹果手机', '华为手机']);
+    });
+
+    it.each(failures)(
+      'after %s of the first children, the grid offers "重新加载" for the selected category',
+      async (_case, reply) => {
+        replies[1] = reply;
+        await openTab();
+        const grid = within(screen.getByTestId('category-grid'));
+        expect(grid.getByText('加载失败')).toBeOnTheScreen();
+        expect(selectedNames()).toEqual(['手机']);
+
+        replies[1] = TREE[1];
+        await fireEventAsync.press(grid.getByText('重新加载'));
+        await settle();
+        expect(asked()).toEqual([0, 1, 1]);
+        expect(gridNames()).toEqual(['苹果手机', '华为手机']);
+        expect(screen.queryByText('加载失败')).toBeNull();
+      },
+    );
+
+    it('shows the placeholder in an empty grid while its children are on the way', async () => {
+      let answer: (reply: FakeReply) => void = () => undefined;
+      replies[1] = () => new Promise((resolve) => (answer = resolve));
+      await openTab();
+      expect(within(screen.getByTestId('category-grid')).getByTestId('page-loading')).toBeOnTheScreen();
+      expect(selectedNames()).toEqual(['手机']);
+      await act(async () => answer({ status: 200, body: TREE[1] }));
+      await settle();
+      expect(screen.queryByTestId('page-loading')).toBeNull();
+      expect(gridNames()).toEqual(['苹果手机', '华为手机']);
+    });
   });
 
   it('leaves the column empty and loads no children when the first level has no "category"', async () => {

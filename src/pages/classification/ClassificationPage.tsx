@@ -2,6 +2,7 @@ import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
 import { CustomGridView } from '../../component/CustomGridView';
+import { LoadStateView } from '../../component/LoadState';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
@@ -24,28 +25,36 @@ export function ClassificationPage() {
       <ImageBackground source={BANNER} resizeMode="cover" style={styles.banner}>
         <BaseBar title="分类" centerTitle showBack={false} backgroundColor="transparent" height={56} />
       </ImageBackground>
-      <View style={styles.body}>
-        <View style={[styles.left, { width: screen.w(85) }]} testID="category-column">
-          <ScrollView bounces={false} overScrollMode="never">
-            {firstLevel.map((category, index) => (
-              <TypeItem
-                key={`${category.id ?? 'none'}-${index}`}
-                category={category}
-                onPress={() => logic.clickSelect(category, index)}
+      <LoadStateView status={logic.firstLevelStatus} onRetry={() => logic.reloadFirstLevel()}>
+        <View style={styles.body}>
+          <View style={[styles.left, { width: screen.w(85) }]} testID="category-column">
+            <ScrollView bounces={false} overScrollMode="never">
+              {firstLevel.map((category, index) => (
+                <TypeItem
+                  key={`${category.id ?? 'none'}-${index}`}
+                  category={category}
+                  onPress={() => logic.clickSelect(category, index)}
+                />
+              ))}
+            </ScrollView>
+          </View>
+          <View style={styles.right} testID="category-grid">
+            {/* old children stay until new ones arrive; only an empty grid shows how its load stands */}
+            <LoadStateView
+              status={secondLevel.length > 0 ? 'ready' : logic.secondLevelStatus}
+              onRetry={() => logic.reloadChildren()}
+            >
+              <CustomGridView
+                itemCount={secondLevel.length}
+                crossAxisCount={3}
+                mainAxisSpacing={GRID_GAP}
+                scrollable
+                renderItem={(index) => <TypeGoodsItem category={secondLevel[index]} />}
               />
-            ))}
-          </ScrollView>
+            </LoadStateView>
+          </View>
         </View>
-        <View style={styles.right} testID="category-grid">
-          <CustomGridView
-            itemCount={secondLevel.length}
-            crossAxisCount={3}
-            mainAxisSpacing={GRID_GAP}
-            scrollable
-            renderItem={(index) => <TypeGoodsItem category={secondLevel[index]} />}
-          />
-        </View>
-      </View>
+      </LoadStateView>
     </View>
   );
 }

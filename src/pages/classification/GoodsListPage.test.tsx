@@ -1,6 +1,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
-import { FakeService } from '../../net/testing/FakeService';
+import { listDrawn } from '../../component/testing/listDrawn';
+import { FakeService, type FakeReply } from '../../net/testing/FakeService';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { GoodsListPage } from './GoodsListPage';
@@ -41,6 +42,7 @@ describe('GoodsListPage', () => {
       </WithRouteArgument>,
     );
     await act(() => new Promise(setImmediate));
+    await listDrawn();
   };
 
   it('asks for 50 goods of the category and shows every record of the reply, all tall', async () => {
@@ -69,13 +71,49 @@ describe('GoodsListPage', () => {
   it.each([
     ['no products', '{"records": []}'],
     ['no "records"', '{}'],
-    ['an unreadable card', '{"records": [{"productId": 7}]}'],
-    ['no body', ''],
   ])('shows the empty state for a reply with %s', async (_case, body) => {
     service.reply('POST', CATEGORY_PRODUCT_PATH, body);
     await open(603);
     expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('goods-name')).toHaveLength(0);
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it('shows the loading placeholder, not the empty state, until the reply comes', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    service.reply('POST', CATEGORY_PRODUCT_PATH, () => new Promise((resolve) => (answer = resolve)));
+    await open(201);
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+
+    await act(async () => answer({ body: records(2) }));
+    await listDrawn();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getAllByTestId('goods-name')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'an unreadable card',
+      (s: FakeService) => s.reply('POST', CATEGORY_PRODUCT_PATH, '{"records": [{"productId": 7}]}'),
+    ],
+    ['no body', (s: FakeService) => s.reply('POST', CATEGORY_PRODUCT_PATH, '')],
+    ['an HTTP 500', (s: FakeService) => s.fail('POST', CATEGORY_PRODUCT_PATH, 500)],
+    ['a network failure', (s: FakeService) => s.fail('POST', CATEGORY_PRODUCT_PATH, 'network')],
+  ])('after %s shows the failed state, and "重新加载" asks again', async (_case, breakIt) => {
+    breakIt(service);
+    await open(603);
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryAllByTestId('goods-name')).toHaveLength(0);
+
+    service.reply('POST', CATEGORY_PRODUCT_PATH, records(3));
+    await fireEventAsync.press(screen.getByText('重新加载'));
+    await act(() => new Promise(setImmediate));
+    await listDrawn();
+    expect(service.requestsTo(CATEGORY_PRODUCT_PATH)).toHaveLength(2);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.getAllByTestId('goods-name')).toHaveLength(3);
   });
 
   it('sends nothing without a category id', async () => {

@@ -1,9 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { EmptyPage } from '../../component/EmptyPage';
+import { PagedList } from '../../component/PagedList';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
-import { GoodsGrid } from '../home/GoodsGrid';
+import type { Goods } from '../home/bean/Goods';
+import { GoodsItem } from '../home/GoodsItem';
 import { GoodsListState } from './GoodsListState';
 
 const GAP = 10;
@@ -16,18 +18,30 @@ export function GoodsListPage() {
 }
 
 export function GoodsListView({ state }: { state: GoodsListState }) {
-  useNotifier(state);
-  const goods = state.goods;
+  const list = useNotifier(state.list);
+  const openGoods = useCallback((goods: Goods) => state.openGoods(goods), [state]);
+  const renderGoods = useCallback(
+    (goods: Goods) => <GoodsItem goods={goods} position={-1} onPress={openGoods} />,
+    [openGoods],
+  );
   return (
     <View style={styles.page}>
       <BaseBar title="商品列表" centerTitle showBack />
-      {goods.length === 0 ? (
-        <EmptyPage />
-      ) : (
-        <ScrollView style={styles.grey} contentContainerStyle={styles.content}>
-          <GoodsGrid goods={goods} spacing={GAP} onOpen={(item) => state.openGoods(item)} />
-        </ScrollView>
-      )}
+      {/* the empty page sits on white, the grid on grey */}
+      <PagedList
+        testID="goods-list"
+        state={list}
+        renderItem={renderGoods}
+        numColumns={2}
+        side={GAP}
+        columnGap={GAP}
+        rowGap={GAP}
+        initialRenderCount={state.pageSize}
+        header={<View style={{ height: GAP }} />}
+        trailer={<View style={{ height: GAP }} />}
+        showStatus
+        style={list.items.length === 0 ? styles.page : styles.grey}
+      />
     </View>
   );
 }
@@ -35,5 +49,4 @@ export function GoodsListView({ state }: { state: GoodsListState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   grey: { flex: 1, backgroundColor: '#F7F7F7' },
-  content: { padding: GAP },
 });

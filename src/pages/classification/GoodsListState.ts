@@ -1,3 +1,4 @@
+import { PagedListState, type ListPage } from '../../component/PagedListState';
 import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
@@ -12,31 +13,33 @@ export const CATEGORY_PRODUCT_PATH = 'lsvc/aliPay/category/selectCategoryProduct
 export class GoodsListState extends PageState {
   readonly pageNumber = 1;
   readonly pageSize = 50;
-  goods: Goods[] = [];
+  /** the grid, and whether its one page has been read */
+  readonly list = new PagedListState<Goods>(() => this._initList(), false);
 
   /** @param categoryId the route argument */
   constructor(readonly categoryId: number | undefined) {
     super();
   }
 
-  override init(): void {
-    if (typeof this.categoryId !== 'number') return;
-    const categoryId = this.categoryId;
-    // a failed request (its toast already shown) or an unreadable reply leaves the list as it was
-    launchStep(() => this._initList(categoryId));
+  get goods(): readonly Goods[] {
+    return this.list.items;
   }
 
-  async _initList(categoryId: number): Promise<void> {
+  override init(): void {
+    launchStep(() => this.list.reload());
+  }
+
+  async _initList(): Promise<ListPage<Goods> | undefined> {
+    // without a category there is nothing to ask for: the page shows the empty state
+    if (typeof this.categoryId !== 'number') return {};
     const body = new JsonWriter()
-      .int('categoryId', categoryId)
+      .int('categoryId', this.categoryId)
       .int('pageNumber', this.pageNumber)
       .int('pageSize', this.pageSize)
       .build();
     const response = await NetworkManage.instance.post(CATEGORY_PRODUCT_PATH, body, { signal: this.signal });
-    if (response.data === undefined) return;
-    const records = GoodsList.fromJson(response.data).records;
-    if (records) this.goods = records;
-    this.notify();
+    if (response.data === undefined) return undefined;
+    return { records: GoodsList.fromJson(response.data).records };
   }
 
   openGoods(goods: Goods): void {

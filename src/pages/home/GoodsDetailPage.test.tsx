@@ -2,7 +2,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 
 import { DialogRoute } from '../../component/OverlayRoute';
 import { Json, type JsonObject } from '../../net/JsonCodec';
-import { FakeService } from '../../net/testing/FakeService';
+import { FakeService, type FakeReply } from '../../net/testing/FakeService';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { SystemUtil } from '../../utils/SystemUtil';
@@ -201,22 +201,83 @@ describe('GoodsDetailPage', () => {
     expect(nav.topName).toBe('/LoginPage');
   });
 
-  it.each([
-    ['"addIds" holding a text', product({ addIds: '1,2' })],
-    ['a body that is not an object', '[]'],
-  ])('with %s leaves the page empty and asks nothing more', async (_case, body) => {
-    await openPage(body);
-    await act(() => Promise.resolve());
-    expect(screen.queryByText('测试手机')).toBeNull();
-    expect(badge()).toHaveTextContent('1/0');
-    expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
+  it('shows the loading placeholder, not empty figures, until the product arrives', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    service.reply('GET', GOODS_DETAIL_PATH, () => new Promise((resolve) => (answer = resolve)));
+    await renderAsync(
+      <WithRouteArgument value="G1">
+        <GoodsDetailPage />
+      </WithRouteArgument>,
+    );
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    for (const figure of ['0.0', '销量 0', '1/0', '/天起']) expect(screen.queryByText(figure)).toBeNull();
+    expect(screen.getByRole('button', { name: '立即租赁' })).toBeDisabled();
+
+    await act(async () => answer({ body: product() }));
+    await screen.findByText('测试手机');
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByRole('button', { name: '立即租赁' })).toBeEnabled();
   });
 
-  it('without a route argument asks for nothing', async () => {
+  it.each([
+    [
+      '"addIds" holding a text',
+      (s: FakeService) => s.reply('GET', GOODS_DETAIL_PATH, product({ addIds: '1,2' })),
+    ],
+    ['a body that is not an object', (s: FakeService) => s.reply('GET', GOODS_DETAIL_PATH, '[]')],
+    ['no body', (s: FakeService) => s.reply('GET', GOODS_DETAIL_PATH, '')],
+    ['an HTTP 500', (s: FakeService) => s.fail('GET', GOODS_DETAIL_PATH, 500)],
+    ['a time-out', (s: FakeService) => s.fail('GET', GOODS_DETAIL_PATH, 'timeout')],
+  ])('after %s shows the failed state and asks nothing more, until "重新加载"', async (_case, breakIt) => {
+    breakIt(service);
+    await renderAsync(
+      <WithRouteArgument value="G1">
+        <GoodsDetailPage />
+      </WithRouteArgument>,
+    );
+    await screen.findByText('加载失败');
+    expect(screen.queryByText('测试手机')).toBeNull();
+    expect(screen.queryByTestId('picture-badge')).toBeNull();
+    expect(screen.queryByText('销量 0')).toBeNull();
+    expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
+    await fireEventAsync.press(screen.getByText('立即租赁'));
+    expect(nav.names).toEqual(['/goodsDetailPage']);
+
+    service.reply('GET', GOODS_DETAIL_PATH, product());
+    await fireEventAsync.press(screen.getByText('重新加载'));
+    await screen.findByText('测试手机');
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(service.requestsTo(GOODS_DETAIL_PATH)).toHaveLength(2);
+    expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(1);
+    expect(badge()).toHaveTextContent('1/3');
+  });
+
+  it('keeps "立即租赁" inactive before the product has arrived, whoever is logged in', async () => {
+    await SpUtil.saveData(SpKeys.uid, 'U1');
+    service.reply('GET', GOODS_DETAIL_PATH, () => new Promise(() => undefined));
+    await renderAsync(
+      <WithRouteArgument value="G1">
+        <GoodsDetailPage />
+      </WithRouteArgument>,
+    );
+    await fireEventAsync.press(screen.getByText('立即租赁'));
+    expect(nav.topOverlay).toBeUndefined();
+    expect(nav.names).toEqual(['/goodsDetailPage']);
+  });
+
+  it('pads the description to the sides of the card', async () => {
+    await openPage(product());
+    await screen.findByText('商品介绍');
+    expect(screen.getByTestId('goods-description')).toHaveStyle({ paddingHorizontal: 10 });
+  });
+
+  it('without a route argument asks for nothing and shows the empty state', async () => {
     service.reply('GET', GOODS_DETAIL_PATH, product());
     await renderAsync(<GoodsDetailPage />);
     await act(() => Promise.resolve());
     expect(service.requests).toHaveLength(0);
+    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '立即租赁' })).toBeDisabled();
   });
 });
 
@@ -237,12 +298,14 @@ describe('GoodsDetailState loading', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
-  it('stops at a picture without an address: no amount asked, no redraw', async () => {
+  it('stops at a picture without an address: no amount asked, the product shown as read', async () => {
     const { state, redraws } = await load(product({ images: [{ src: 'a.png' }, { isMain: Json.int(1) }] }));
     expect(state.pictures).toEqual(['a.png']);
     expect(state.detail?.name).toBe('测试手机');
+    expect(state.detail?.mainImage).toBeUndefined();
     expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
-    expect(redraws).not.toHaveBeenCalled();
+    expect(state.status).toBe('ready');
+    expect(redraws).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the amount empty when the configuration has no data', async () => {
@@ -252,11 +315,14 @@ describe('GoodsDetailState loading', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the final redraw out when the configuration request fails', async () => {
+  it('shows the product without the amount when the configuration request fails', async () => {
     service.fail('GET', BROKEN_CONFIG_PATH, 'network');
     const { state, redraws } = await load(product());
     expect(state.detail?.name).toBe('测试手机');
-    expect(redraws).not.toHaveBeenCalled();
+    expect(state.detail?.brokenPrice).toBeUndefined();
+    expect(state.status).toBe('ready');
+    expect(state.canRent).toBe(true);
+    expect(redraws).toHaveBeenCalledTimes(1);
     expect(toasts).toHaveLength(1);
   });
 
@@ -271,5 +337,7 @@ describe('GoodsDetailState loading', () => {
     await loading;
     expect(state.detail).toBeUndefined();
     expect(service.requestsTo(BROKEN_CONFIG_PATH)).toHaveLength(0);
+    // a load the closing cut short is no failure to show when the page comes back
+    expect(state.status).toBe('loading');
   });
 });

@@ -2,10 +2,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import RenderHTML from 'react-native-render-html';
 
 import { BaseBar } from '../../component/BaseBar';
+import { EmptyPage } from '../../component/EmptyPage';
+import { LoadStateView } from '../../component/LoadState';
 import { Json } from '../../net/JsonCodec';
 import { usePageState, useRouteArgument } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { StrUtil } from '../../utils/StrUtil';
+import type { Detail } from './bean/Detail';
 import { GoodsCarousel } from './GoodsCarousel';
 import { GoodsDetailState } from './GoodsDetailState';
 import { showGoodsSpecs } from './GoodsSpecsPage';
@@ -16,6 +19,8 @@ const NOT_COLLECTED_ICON: ImageSourcePropType = require('../../../assets/ic_coll
 
 const RED = '#FF0000';
 const BOTTOM_BAR_HEIGHT = 58;
+/** the card's distance from the screen edges, which the description keeps too */
+const CARD_INSET = 10;
 
 /** Route "/goodsDetailPage"; the argument is the goods id text. */
 export function GoodsDetailPage() {
@@ -27,48 +32,15 @@ export function GoodsDetailPage() {
 export function GoodsDetailView({ state }: { state: GoodsDetailState }) {
   const screen = useScreenUtil();
   const detail = state.detail;
-  const grey12 = [styles.grey, { fontSize: screen.sp(12) }];
-  const black12 = [styles.black, { fontSize: screen.sp(12) }];
 
   return (
     <View style={styles.page}>
       <BaseBar title="" centerTitle showBack backgroundColor="#fff" />
-      <ScrollView style={styles.page}>
-        <GoodsCarousel
-          pictures={state.pictures}
-          current={state.current}
-          onPageChanged={(index) => state.onPageChanged(index)}
-          onTap={(index) => state.openPicture(index)}
-        />
-        <View style={styles.card}>
-          <View style={styles.priceRow}>
-            <Text style={{ color: RED, fontSize: screen.sp(9) }}>¥</Text>
-            <Text style={[styles.bold, { color: RED, fontSize: screen.sp(18) }]}>
-              {Json.formatDecimal(detail?.lowestSalePrice ?? 0)}
-            </Text>
-            <Text style={{ color: RED, fontSize: screen.sp(13) }}>/天起</Text>
-            <Text style={[styles.sales, { fontSize: screen.sp(9) }]}>
-              {'销量 ' + String(detail?.salesVolume ?? 0)}
-            </Text>
-          </View>
-          <Text style={[styles.black, styles.bold, { fontSize: screen.sp(14) }]}>
-            {StrUtil.defaultStr(detail?.name)}
-          </Text>
-          <View style={styles.row}>
-            <Text style={grey12}>发货:</Text>
-            <Text style={black12}>{StrUtil.defaultStr(detail?.city)}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text style={grey12}>运费:</Text>
-            <Text style={black12}>{detail ? detail.getWays() : ''}</Text>
-          </View>
-        </View>
-        {/* Without a description there is nothing to render (rather than the text of a missing value). */}
-        {detail?.detail === undefined ? null : (
-          <RenderHTML contentWidth={screen.screenWidth} source={{ html: detail.detail }} />
-        )}
-        <View style={{ height: 60 }} />
-      </ScrollView>
+      <View style={[styles.page, state.status !== 'ready' && styles.aboveBottomBar]}>
+        <LoadStateView status={state.status} onRetry={() => state.retry()}>
+          {detail ? <DetailContent state={state} detail={detail} /> : <EmptyPage />}
+        </LoadStateView>
+      </View>
       <View style={styles.bottomBar}>
         <Pressable accessibilityRole="button" style={styles.barItem} onPress={() => state.callService()}>
           <Image source={SERVICE_ICON} style={styles.icon} />
@@ -80,7 +52,14 @@ export function GoodsDetailView({ state }: { state: GoodsDetailState }) {
             {state.collected ? '已收藏' : '收藏'}
           </Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.rent} onPress={() => void state.rent()}>
+        {/* inactive until the product has been read: the sheet needs it */}
+        <Pressable
+          accessibilityRole="button"
+          disabled={!state.canRent}
+          accessibilityState={{ disabled: !state.canRent }}
+          style={[styles.rent, !state.canRent && styles.rentInactive]}
+          onPress={() => void state.rent()}
+        >
           <Text style={[styles.rentText, { fontSize: screen.sp(15) }]}>立即租赁</Text>
         </Pressable>
       </View>
@@ -88,9 +67,58 @@ export function GoodsDetailView({ state }: { state: GoodsDetailState }) {
   );
 }
 
+/** The product as read: pictures, price card and description. */
+function DetailContent({ state, detail }: { state: GoodsDetailState; detail: Detail }) {
+  const screen = useScreenUtil();
+  const grey12 = [styles.grey, { fontSize: screen.sp(12) }];
+  const black12 = [styles.black, { fontSize: screen.sp(12) }];
+  return (
+    <ScrollView style={styles.page}>
+      <GoodsCarousel
+        pictures={state.pictures}
+        current={state.current}
+        onPageChanged={(index) => state.onPageChanged(index)}
+        onTap={(index) => state.openPicture(index)}
+      />
+      <View style={styles.card}>
+        <View style={styles.priceRow}>
+          <Text style={{ color: RED, fontSize: screen.sp(9) }}>¥</Text>
+          <Text style={[styles.bold, { color: RED, fontSize: screen.sp(18) }]}>
+            {Json.formatDecimal(detail.lowestSalePrice ?? 0)}
+          </Text>
+          <Text style={{ color: RED, fontSize: screen.sp(13) }}>/天起</Text>
+          <Text style={[styles.sales, { fontSize: screen.sp(9) }]}>
+            {'销量 ' + String(detail.salesVolume ?? 0)}
+          </Text>
+        </View>
+        <Text style={[styles.black, styles.bold, { fontSize: screen.sp(14) }]}>
+          {StrUtil.defaultStr(detail.name)}
+        </Text>
+        <View style={styles.row}>
+          <Text style={grey12}>发货:</Text>
+          <Text style={black12}>{StrUtil.defaultStr(detail.city)}</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={grey12}>运费:</Text>
+          <Text style={black12}>{detail.getWays()}</Text>
+        </View>
+      </View>
+      {/* Without a description there is nothing to render (rather than the text of a missing value). */}
+      {detail.detail === undefined ? null : (
+        <View style={styles.description} testID="goods-description">
+          <RenderHTML contentWidth={screen.screenWidth - 2 * CARD_INSET} source={{ html: detail.detail }} />
+        </View>
+      )}
+      <View style={{ height: 60 }} />
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8F8F8' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 5, margin: 10, padding: 10, gap: 8 },
+  aboveBottomBar: { paddingBottom: BOTTOM_BAR_HEIGHT },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 5, margin: CARD_INSET, padding: 10, gap: 8 },
+  description: { paddingHorizontal: CARD_INSET },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   sales: { marginLeft: 'auto', color: '#999999' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -119,5 +147,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  rentInactive: { opacity: 0.5 },
   rentText: { color: '#FFFFFF' },
 });

@@ -1,5 +1,6 @@
+import type { LoadStatus } from '../../component/LoadState';
 import { NetworkManage } from '../../net/NetworkManage';
-import { runStep } from '../../net/StepFailure';
+import { endsStepQuietly, launchStep, runStep } from '../../net/StepFailure';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
@@ -16,6 +17,8 @@ export const BROKEN_CONFIG_PATH = 'lsvc/api/components/queryBrokenConfig';
 /** One product: loads it once, then answers the carousel and the bottom bar. */
 export class GoodsDetailState extends PageState {
   detail: Detail | undefined;
+  /** the product's load; ready without a detail when there is no goods id to ask for */
+  status: LoadStatus = 'loading';
   /** picture addresses, from the detail's images */
   pictures: string[] = [];
   /** the carousel badge's number, counted from 1 */
@@ -34,34 +37,83 @@ export class GoodsDetailState extends PageState {
   }
 
   override init(): void {
-    void this._load();
+    launchStep(() => this._load());
   }
 
-  /** A failed request (its toast already shown) or an unreadable reply leaves the page as it was. */
+  /** "重新加载" after the product did not arrive. */
+  retry(): void {
+    launchStep(() => this._load());
+  }
+
+  /** "立即租赁" waits for the product. */
+  get canRent(): boolean {
+    return this.detail !== undefined;
+  }
+
+  /** A failed request (its toast already shown) or an unreadable reply ends in the failed state. */
   _load(): Promise<void> {
     return runStep(() => this._initDetail());
   }
 
   async _initDetail(): Promise<void> {
-    if (this.goodsId === undefined || this.goodsId === null) return;
-    const net = NetworkManage.instance;
-    const reply = await net.get(GOODS_DETAIL_PATH, { itemId: this.goodsId }, { signal: this.signal });
-    if (reply.data === undefined) return;
-    const detail = Detail.fromJson(reply.data);
-    this.detail = detail;
-
-    if (detail.images) {
-      this.pictures = [];
-      for (const image of detail.images) {
-        // A picture without an address ends the load here; the page shows it at its next redraw.
-        if (image.src === undefined) return;
-        this.pictures.push(image.src);
-      }
-      if (this.pictures.length > 0) detail.mainImage = this.pictures[0];
+    const goodsId = this.goodsId;
+    if (goodsId === undefined || goodsId === null) {
+      this.status = 'ready';
+      this.notify();
+      return;
     }
+    const detail = await this._readDetail(goodsId);
+    if (!detail) return;
+    try {
+      if (!this._takePictures(detail)) return;
+      const config = await NetworkManage.instance.get(BROKEN_CONFIG_PATH, undefined, { signal: this.signal });
+      if (config.data !== undefined) detail.brokenPrice = Config.fromJson(config.data).data?.value;
+    } finally {
+      // the product has been read: it shows whatever became of the steps after it
+      this.notify();
+    }
+  }
 
-    const config = await net.get(BROKEN_CONFIG_PATH, undefined, { signal: this.signal });
-    if (config.data !== undefined) detail.brokenPrice = Config.fromJson(config.data).data?.value;
+  /** The product, or undefined (and the failed state) when it did not arrive or does not read. */
+  private async _readDetail(goodsId: string): Promise<Detail | undefined> {
+    const signal = this.signal;
+    if (this.status !== 'loading') {
+      this.status = 'loading';
+      this.notify();
+    }
+    try {
+      const reply = await this.whileOpen(
+        NetworkManage.instance.get(GOODS_DETAIL_PATH, { itemId: goodsId }, { signal }),
+      );
+      if (reply.data === undefined) {
+        this._failed();
+        return undefined;
+      }
+      const detail = Detail.fromJson(reply.data);
+      this.detail = detail;
+      this.status = 'ready';
+      return detail;
+    } catch (error) {
+      // a load cut short by the page closing is no failure to show
+      if (endsStepQuietly(error) && !signal.aborted) this._failed();
+      throw error;
+    }
+  }
+
+  /** False when a picture without an address ends the load there. */
+  private _takePictures(detail: Detail): boolean {
+    if (!detail.images) return true;
+    this.pictures = [];
+    for (const image of detail.images) {
+      if (image.src === undefined) return false;
+      this.pictures.push(image.src);
+    }
+    if (this.pictures.length > 0) detail.mainImage = this.pictures[0];
+    return true;
+  }
+
+  private _failed(): void {
+    this.status = 'failed';
     this.notify();
   }
 
@@ -92,6 +144,7 @@ export class GoodsDetailState extends PageState {
 
   /** "立即租赁": the specification sheet for a logged-in customer, the login page otherwise. */
   async rent(): Promise<void> {
+    if (!this.canRent) return;
     const uid = await SpUtil.getText(SpKeys.uid);
     if (!this.isOpen) return;
     if (StrUtil.isNullOrEmpty(uid)) void NavigatorUtil.to(pageObject('LoginPage'));

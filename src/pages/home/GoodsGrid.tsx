@@ -16,9 +16,7 @@ export function GoodsGrid({ goods, spacing, onOpen }: GoodsGridProps) {
       crossAxisCount={2}
       crossAxisSpacing={spacing}
       mainAxisSpacing={spacing}
-      renderItem={(index) => (
-        <GoodsItem goods={goods[index]} position={-1} onPress={() => onOpen(goods[index])} />
-      )}
+      renderItem={(index) => <GoodsItem goods={goods[index]} position={-1} onPress={onOpen} />}
     />
   );
 }

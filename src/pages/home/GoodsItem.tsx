@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RoundedImage } from '../../component/RoundedImage';
@@ -9,7 +10,8 @@ export interface GoodsItemProps {
   goods: Goods;
   /** index in the home grid; other lists pass −1 */
   position: number;
-  onPress(): void;
+  /** given the card's goods, so that one callback can serve a whole list */
+  onPress(goods: Goods): void;
 }
 
 const RADIUS = 10;
@@ -20,11 +22,11 @@ export function pictureHeightOf(position: number): number {
   return position % 2 === 0 ? 130 : 170;
 }
 
-/** The product card of every product grid. */
-export function GoodsItem({ goods, position, onPress }: GoodsItemProps) {
+/** The product card of every product grid; a list redraws only the cards whose props changed. */
+export const GoodsItem = memo(function GoodsItem({ goods, position, onPress }: GoodsItemProps) {
   const screen = useScreenUtil();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+    <Pressable accessibilityRole="button" onPress={() => onPress(goods)} style={styles.card}>
       <RoundedImage uri={goods.image} radius={RADIUS} height={pictureHeightOf(position)} fit="cover" />
       <View style={styles.body}>
         <View style={{ height: screen.h(35), justifyContent: 'center' }}>
@@ -50,7 +52,7 @@ export function GoodsItem({ goods, position, onPress }: GoodsItemProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS, overflow: 'hidden' },

@@ -166,6 +166,36 @@ describe('GoodsStoreDetailPage', () => {
     expect(shown()).toBe(20);
   });
 
+  it('asks for the next page by itself while the page is too short to pull, and only then', async () => {
+    service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(25));
+    await open();
+    const list = screen.getByTestId('store-list');
+    await fireEventAsync(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
+    });
+    await fireEventAsync(list, 'contentSizeChange', 360, 1600);
+    await settle();
+    expect(asked().map((params) => params?.pageNumber)).toEqual([1]);
+
+    await fireEventAsync(list, 'contentSizeChange', 360, 500);
+    await settle();
+    expect(asked().map((params) => params?.pageNumber)).toEqual([1, 2]);
+    expect(shown()).toBe(20);
+  });
+
+  it('does not ask by itself once there is no more', async () => {
+    service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(4));
+    await open();
+    const list = screen.getByTestId('store-list');
+    await fireEventAsync(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
+    });
+    await fireEventAsync(list, 'contentSizeChange', 360, 300);
+    await settle();
+    expect(asked()).toHaveLength(1);
+    expect(screen.getByText('- 暂无更多数据 -')).toBeOnTheScreen();
+  });
+
   it('opens the goods detail page with the product id of the tapped card', async () => {
     service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(3));
     await open();

@@ -1,27 +1,17 @@
-import { useRef } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
-import { RefreshFooter } from '../../component/RefreshFooter';
+import { PagedList } from '../../component/PagedList';
 import { RoundedImage } from '../../component/RoundedImage';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
+import type { Goods } from './bean/Goods';
 import type { Shop } from './bean/Store';
-import { GoodsGrid } from './GoodsGrid';
+import { GoodsItem } from './GoodsItem';
 import { GoodsStoreDetailState } from './GoodsStoreDetailState';
 
 const GAP = 10;
-/** how close to the end (in points) a scroll counts as pulling up past it */
-export const END_THRESHOLD = 60;
 
 /** Route "/goodsStoreDetailPage"; the argument is the goods `Detail` whose shop to show. */
 export function GoodsStoreDetailPage() {
@@ -30,49 +20,29 @@ export function GoodsStoreDetailPage() {
   return <GoodsStoreDetailView state={state} />;
 }
 
-export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
-  return contentOffset.y + layoutMeasurement.height >= contentSize.height - END_THRESHOLD;
-}
-
 export function GoodsStoreDetailView({ state }: { state: GoodsStoreDetailState }) {
   useNotifier(state);
-  const viewport = useRef(0);
-  const goods = state.goods;
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (isAtEnd(event.nativeEvent)) void state.loadMore();
-  };
-  // A page too short to scroll cannot be pulled up: ask for the next page while more is known to exist.
-  const onContentSizeChange = (_width: number, height: number) => {
-    if (state.footer === 'idle' && state.goods.length > 0 && height <= viewport.current)
-      void state.loadMore();
-  };
+  const openGoods = useCallback((goods: Goods) => state.openGoods(goods), [state]);
+  const renderGoods = useCallback(
+    (goods: Goods) => <GoodsItem goods={goods} position={-1} onPress={openGoods} />,
+    [openGoods],
+  );
 
   return (
     <View style={styles.page}>
       <BaseBar title="店铺详情" centerTitle showBack />
-      <ScrollView
+      <PagedList
         testID="store-list"
-        onLayout={(event: LayoutChangeEvent) => {
-          viewport.current = event.nativeEvent.layout.height;
-        }}
-        onScroll={onScroll}
-        onContentSizeChange={onContentSizeChange}
-        scrollEventThrottle={100}
-        contentContainerStyle={styles.content}
-      >
-        <ShopCard shop={state.store?.shop} />
-        <GoodsGrid goods={goods} spacing={GAP} onOpen={(item) => state.openGoods(item)} />
-        <View style={{ height: GAP }} />
-        {/* a failed page is asked for again by a pull or a tap on its footer */}
-        <Pressable
-          disabled={state.footer !== 'failed'}
-          onPress={() => void state.loadMore()}
-          testID="store-footer"
-        >
-          <RefreshFooter state={state.footer} />
-        </Pressable>
-      </ScrollView>
+        state={state.list}
+        renderItem={renderGoods}
+        numColumns={2}
+        side={GAP}
+        columnGap={GAP}
+        rowGap={GAP}
+        initialRenderCount={state.pageSize}
+        header={<ShopCard shop={state.store?.shop} />}
+        trailer={<View style={{ height: GAP }} />}
+      />
     </View>
   );
 }
@@ -101,8 +71,7 @@ function ShopCard({ shop }: { shop: Shop | undefined }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8F8F8' },
-  content: { padding: GAP },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 5, padding: GAP, marginBottom: GAP },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 5, padding: GAP, margin: GAP },
   heading: { color: '#000000', fontWeight: 'bold' },
   shopRow: { flexDirection: 'row', alignItems: 'center', marginTop: GAP },
   logo: { width: 80, height: 80 },

@@ -1,6 +1,6 @@
-import type { RefreshFooterState } from '../../component/RefreshFooter';
+import { PagedListState, type ListPage } from '../../component/PagedListState';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endsStepQuietly } from '../../net/StepFailure';
+import { launchStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import type { Detail } from './bean/Detail';
@@ -12,89 +12,58 @@ export const SHOP_PRODUCTS_PATH = 'lsvc/aliPay/product/selectShopProductListAndS
 /** One shop and its goods, a page of 10 at a time. */
 export class GoodsStoreDetailState extends PageState {
   readonly pageSize = 10;
-  /** the page to ask for */
-  pageNumber = 1;
   /** the last reply, for the shop card */
   store: Store | undefined;
-  /** every product loaded so far, in reply order */
-  goods: Goods[] = [];
-  footer: RefreshFooterState = 'idle';
-  /** one page at a time: the list reports the end many times while a page is on its way */
-  private inFlight = false;
+  /** every product loaded so far, in reply order, and the paging footer */
+  readonly list = new PagedListState<Goods>((pageNumber) => this._initList(pageNumber), true);
 
   /** @param detail the route argument */
   constructor(readonly detail: Detail | undefined) {
     super();
   }
 
+  get goods(): readonly Goods[] {
+    return this.list.items;
+  }
+
   override init(): void {
     if (!this.detail) return;
     this.notify();
-    void this._load();
+    launchStep(() => this.list.reload());
   }
 
   /** Run when the customer pulls up past the end of the list. */
   loadMore(): Promise<void> {
-    if (!this.detail || this.inFlight || this.footer === 'noMore') return Promise.resolve();
-    this.pageNumber += 1;
-    return this._load();
+    if (!this.detail) return Promise.resolve();
+    return this.list.loadMore();
   }
 
   openGoods(goods: Goods): void {
     void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: goods.productId });
   }
 
-  /**
-   * `_initList` with the footer kept in step. A page that did not arrive is asked for again on the
-   * next pull, so its products are not skipped.
-   */
-  private async _load(): Promise<void> {
-    this.inFlight = true;
-    this.footer = 'loading';
-    this.notify();
-    try {
-      if (!(await this._initList())) this._pageFailed();
-    } catch (error) {
-      // the transport failure has already shown its toast; an unreadable reply changes nothing
-      if (!endsStepQuietly(error)) throw error;
-      this._pageFailed();
-    } finally {
-      this.inFlight = false;
-    }
-  }
-
-  /** Loads the current page; false when the reply had no body. */
-  async _initList(): Promise<boolean> {
+  /** Loads one page; the shop card follows the last reply. */
+  async _initList(pageNumber: number): Promise<ListPage<Goods> | undefined> {
+    // without a shop there is nothing to ask for
+    if (!this.detail) return {};
     const response = await NetworkManage.instance.get(
       SHOP_PRODUCTS_PATH,
       {
-        pageNumber: this.pageNumber,
+        pageNumber,
         pageSize: this.pageSize,
         // a detail without a shop asks for the empty id, never for the text "undefined"
-        shopId: this.detail?.shopId ?? '',
+        shopId: this.detail.shopId ?? '',
       },
       { signal: this.signal },
     );
-    if (response.data === undefined) return false;
+    if (response.data === undefined) return undefined;
     const store = Store.fromJson(response.data);
     this.store = store;
+    this.notify();
 
     const page = store.productPage;
-    if (!page?.records) {
-      this.footer = 'noMore';
-      this.notify();
-      return true;
-    }
-    if (this.pageNumber === 1) this.goods = [];
-    this.goods = [...this.goods, ...page.records];
-    if (page.pages !== undefined) this.footer = this.pageNumber < page.pages ? 'idle' : 'noMore';
-    this.notify();
-    return true;
-  }
-
-  private _pageFailed(): void {
-    this.pageNumber -= 1;
-    this.footer = 'failed';
-    this.notify();
+    // a reply without a product page (or without its records) ends the paging
+    const pages = page?.records ? page.pages : undefined;
+    return { records: page?.records, more: pages === undefined ? undefined : pageNumber < pages };
   }
 }

@@ -1,6 +1,7 @@
 import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { listDrawn } from '../../component/testing/listDrawn';
 import { FakeService } from '../../net/testing/FakeService';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
@@ -16,18 +17,20 @@ jest.mock('../../component/RoundedImage', () => {
   };
 });
 
-const FEED = JSON.stringify({
-  bannerList: [{ imgSrc: 'b1.png' }, { imgSrc: 'b2.png' }],
-  products: {
-    records: ['g0', 'g1', 'g2', 'g3', 'g4'].map((itemId) => ({
-      itemId,
-      productId: `p-${itemId}`,
-      name: `商品${itemId}`,
-      image: `${itemId}.png`,
-      price: '9.9',
-    })),
-  },
-});
+const feedOf = (count: number) =>
+  JSON.stringify({
+    bannerList: [{ imgSrc: 'b1.png' }, { imgSrc: 'b2.png' }],
+    products: {
+      records: Array.from({ length: count }, (_, i) => `g${i}`).map((itemId) => ({
+        itemId,
+        productId: `p-${itemId}`,
+        name: `商品${itemId}`,
+        image: `${itemId}.png`,
+        price: '9.9',
+      })),
+    },
+  });
+const FEED = feedOf(5);
 
 describe('HomePage', () => {
   let service: FakeService;
@@ -51,6 +54,7 @@ describe('HomePage', () => {
     const logic = LogicContainer.put(HomeLogic, new HomeLogic());
     await renderAsync(<HomePage />);
     await screen.findByText('商品g0');
+    await listDrawn();
     return logic;
   };
 
@@ -60,34 +64,58 @@ describe('HomePage', () => {
     await openWith(FEED);
     expect(screen.getByText('Tavu•')).toBeOnTheScreen();
     expect(screen.getByText('万物皆可租')).toBeOnTheScreen();
-    // banners wrapped by one copy of each end, then the cards column by column
+    // banners wrapped by one copy of each end, then the cards in feed order
     expect(pictures()).toEqual([
       'b2.png',
       'b1.png',
       'b2.png',
       'b1.png',
       'g0.png',
-      'g2.png',
-      'g4.png',
       'g1.png',
+      'g2.png',
       'g3.png',
+      'g4.png',
     ]);
   });
 
   it('lays the cards out even positions left, odd right, with the staggered heights', async () => {
     await openWith(FEED);
-    const cards = screen.getAllByRole('button').map((card) => ({
-      name: within(card).getByTestId('goods-name').props.children,
-      height: StyleSheet.flatten(within(card).getByTestId('picture').props.style).height,
-    }));
+    const cards = [0, 1].flatMap((column) =>
+      screen.getAllByTestId(`list-column-${column}`).map((cell) => ({
+        column,
+        name: within(cell).getByTestId('goods-name').props.children,
+        height: StyleSheet.flatten(within(cell).getByTestId('picture').props.style).height,
+      })),
+    );
     // the left column first, then the right one
     expect(cards).toEqual([
-      { name: '商品g0', height: 130 },
-      { name: '商品g2', height: 130 },
-      { name: '商品g4', height: 130 },
-      { name: '商品g1', height: 170 },
-      { name: '商品g3', height: 170 },
+      { column: 0, name: '商品g0', height: 130 },
+      { column: 0, name: '商品g2', height: 130 },
+      { column: 0, name: '商品g4', height: 130 },
+      { column: 1, name: '商品g1', height: 170 },
+      { column: 1, name: '商品g3', height: 170 },
     ]);
+  });
+
+  it('shows all 51 goods of a reply that holds more than the 50 asked for', async () => {
+    await openWith(feedOf(51));
+    expect(screen.getAllByTestId('goods-name')).toHaveLength(51);
+    expect(screen.getByText('商品g50')).toBeOnTheScreen();
+  });
+
+  it('neither pages nor refreshes: no footer, and the end of the feed asks for nothing', async () => {
+    await openWith(FEED);
+    const feed = screen.getByTestId('home-feed');
+    expect(feed.props.refreshControl).toBeUndefined();
+    await fireEventAsync.scroll(feed, {
+      nativeEvent: {
+        contentOffset: { y: 900 },
+        contentSize: { height: 1000 },
+        layoutMeasurement: { height: 800 },
+      },
+    });
+    expect(screen.queryByTestId('paged-list-footer')).toBeNull();
+    expect(service.requestsTo(HOME_FEED_PATH)).toHaveLength(1);
   });
 
   it('draws a single banner without looping copies', async () => {

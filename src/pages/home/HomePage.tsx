@@ -1,14 +1,8 @@
-import {
-  Image,
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { memo } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
+import { PagedList } from '../../component/PagedList';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { useNotifier } from '../../utils/usePageState';
@@ -51,25 +45,46 @@ export function HomePage() {
           </View>
         }
       />
-      <ScrollView style={styles.page}>
-        <HomeBanner pictures={logic.bannerPictures} />
-        <View style={{ height: screen.h(8) }} />
-        <View style={styles.guide}>
-          <View style={styles.half}>
-            <GuidePicture source={GUIDE_LEFT} aspectRatio={LEFT_RATIO} />
-          </View>
-          <View style={[styles.half, styles.guideColumn]}>
-            {GUIDE_RIGHT.map((source, index) => (
-              <GuidePicture key={index} source={source} aspectRatio={RIGHT_RATIO} />
-            ))}
-          </View>
-        </View>
-        <StaggeredGoodsGrid goods={logic.goods} />
-        <View style={{ height: screen.h(30) }} />
-      </ScrollView>
+      {/* Even positions fill the left column and odd the right; their picture heights stagger them. */}
+      <PagedList
+        testID="home-feed"
+        state={logic.list}
+        renderItem={renderGoods}
+        numColumns={2}
+        masonry
+        side={SIDE}
+        columnGap={GRID_GAP}
+        rowGap={GRID_GAP}
+        initialRenderCount={logic.pageSize}
+        header={<FeedHeader pictures={logic.bannerPictures} />}
+        trailer={<View style={{ height: screen.h(30) }} />}
+        style={styles.page}
+      />
     </ImageBackground>
   );
 }
+
+/** The banners and the guide block above the product grid. */
+const FeedHeader = memo(function FeedHeader({ pictures }: { pictures: readonly string[] }) {
+  const screen = useScreenUtil();
+  return (
+    <View>
+      <HomeBanner pictures={pictures} />
+      <View style={{ height: screen.h(8) }} />
+      <View style={styles.guide}>
+        <View style={styles.half}>
+          <GuidePicture source={GUIDE_LEFT} aspectRatio={LEFT_RATIO} />
+        </View>
+        <View style={[styles.half, styles.guideColumn]}>
+          {GUIDE_RIGHT.map((source, index) => (
+            <GuidePicture key={index} source={source} aspectRatio={RIGHT_RATIO} />
+          ))}
+        </View>
+      </View>
+      <View style={{ height: SIDE }} />
+    </View>
+  );
+});
 
 /** A full-width picture at its own proportions; the box keeps them (web images ignore aspectRatio). */
 function GuidePicture({ source, aspectRatio }: { source: ImageSourcePropType; aspectRatio: number }) {
@@ -84,21 +99,8 @@ function openGoods(goods: Goods): void {
   void NavigatorUtil.toNamed('/goodsDetailPage', { arguments: goods.itemId });
 }
 
-/** Two columns filled by position (even left, odd right); the alternating picture heights stagger them. */
-function StaggeredGoodsGrid({ goods }: { goods: readonly Goods[] }) {
-  return (
-    <View style={styles.grid}>
-      {[0, 1].map((column) => (
-        <View key={column} style={styles.gridColumn}>
-          {goods.map((item, index) =>
-            index % 2 === column ? (
-              <GoodsItem key={index} goods={item} position={index} onPress={() => openGoods(item)} />
-            ) : null,
-          )}
-        </View>
-      ))}
-    </View>
-  );
+function renderGoods(goods: Goods, index: number) {
+  return <GoodsItem goods={goods} position={index} onPress={openGoods} />;
 }
 
 const styles = StyleSheet.create({
@@ -109,6 +111,4 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   fill: { width: '100%', height: '100%' },
   guideColumn: { gap: 2 },
-  grid: { flexDirection: 'row', gap: GRID_GAP, marginTop: SIDE, marginHorizontal: SIDE },
-  gridColumn: { flex: 1, gap: GRID_GAP },
 });
