@@ -27,7 +27,7 @@ export function DialogRoute() {
   const spec = useRouteArgument(DIALOG_ROUTE) as OverlaySpec | undefined;
   if (!spec) return null;
   return (
-    <View style={styles.dialogLayer} {...modalProps(spec)}>
+    <View style={styles.dialogLayer} {...modalProps(spec)} testID="dialog">
       <Pressable
         style={StyleSheet.absoluteFill}
         accessible={false}
@@ -51,7 +51,7 @@ export function SheetRoute() {
   if (!spec) return null;
   const onLayout = (event: LayoutChangeEvent) => SheetClearance.set(key, event.nativeEvent.layout.height);
   return (
-    <View style={styles.sheetLayer} {...modalProps(spec)}>
+    <View style={styles.sheetLayer} {...modalProps(spec)} testID="sheet-layer">
       <Pressable
         style={StyleSheet.absoluteFill}
         accessible={false}
