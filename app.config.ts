@@ -8,7 +8,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'tavu',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // The app has one, light, look: system controls (keyboard, pickers, alerts) must not turn dark.
+  userInterfaceStyle: 'light',
   scheme: 'tavu',
   icon: './assets/icon.png',
   ios: { bundleIdentifier: 'com.tavu.app', supportsTablet: false },

@@ -57,6 +57,18 @@ test('detail page: pictures in the viewer, then back to the home feed', async ()
   await page.getByText(`2/${product.images.length}`, { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByTestId('goods-picture-1').click();
   await page.getByText(`2/${product.images.length}`, { exact: true }).last().waitFor();
+  // the picture itself is drawn, fitted to the screen, not only the counter above it
+  const picture = page.getByTestId('look-large-picture-1').locator('img');
+  await assertOnScreen(picture);
+  const box = await picture.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(box && viewport && box.width > 0 && box.height > 0);
+  assert.ok(box.width <= viewport.width + 1 && box.height <= viewport.height + 1, 'fits the screen');
+  await page.waitForFunction(
+    (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+    await picture.elementHandle(),
+  );
+  await screenshot(page, 'look-large');
   await page.getByLabel('关闭').click();
   await page.getByText('立即租赁').waitFor();
   await page.getByLabel('返回').last().click();

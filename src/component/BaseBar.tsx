@@ -28,6 +28,8 @@ export interface BaseBarProps {
 }
 
 const SIDE_WIDTH = 56;
+/** the bar's own height, under the status bar; the loading overlay leaves this band free */
+export const BASE_BAR_HEIGHT = 56;
 
 const BACK_ICON: ImageSourcePropType = require('../../assets/ic_back.png');
 
@@ -37,7 +39,7 @@ export function BaseBar({
   centerTitle = true,
   actions,
   backgroundColor = '#FFFFFF',
-  height = 56,
+  height = BASE_BAR_HEIGHT,
   showBack = false,
   tabBar,
   titleStyle,

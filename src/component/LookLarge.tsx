@@ -1,12 +1,9 @@
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   FlatList,
   Image as AssetImage,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -15,11 +12,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { usePageState, useRouteArgument } from '../utils/usePageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
 import { BaseBar } from './BaseBar';
 import { LookLargeState } from './LookLargeState';
+import { ZoomablePicture } from './ZoomablePicture';
 
 const CLOSE_ICON: ImageSourcePropType = require('../../assets/ic_close.png');
 
@@ -32,18 +31,21 @@ export function LookLarge() {
 
 export function LookLargeView({ state }: { state: LookLargeState }) {
   const screen = useScreenUtil();
-  const [pageWidth, setPageWidth] = useState(screen.screenWidth);
+  const [page, setPage] = useState({ width: screen.screenWidth, height: 0 });
+  const [zoomed, setZoomed] = useState(false);
 
+  // Every picture is sized to the measured page: a list item has no height of its own to fill.
   const onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width > 0 && Math.abs(width - pageWidth) >= 1) setPageWidth(width);
+    const { width, height } = event.nativeEvent.layout;
+    if (width <= 0 || height <= 0) return;
+    if (Math.abs(width - page.width) >= 1 || Math.abs(height - page.height) >= 1) setPage({ width, height });
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth > 0) state.onPageChanged(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
+    if (page.width > 0) state.onPageChanged(Math.round(event.nativeEvent.contentOffset.x / page.width));
   };
 
   return (
-    <View style={styles.page}>
+    <GestureHandlerRootView style={styles.page}>
       <StatusBar style="light" />
       <BaseBar
         backgroundColor="#000000"
@@ -62,50 +64,41 @@ export function LookLargeView({ state }: { state: LookLargeState }) {
           </Pressable>,
         ]}
       />
-      <View style={styles.pages} onLayout={onLayout}>
+      <View style={styles.pages} onLayout={onLayout} testID="look-large-frame">
         <FlatList
           // A new width needs a new start offset, which only the first layout takes.
-          key={pageWidth}
+          key={page.width}
           testID="look-large-pages"
           data={state.images}
           keyExtractor={(uri, index) => `${index}:${uri}`}
           horizontal
           pagingEnabled
           bounces
+          // a zoomed picture takes the drags itself, to move around in it
+          scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
           initialScrollIndex={state.images.length > 0 ? state.currentIndex : undefined}
-          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+          getItemLayout={(_, index) => ({ length: page.width, offset: page.width * index, index })}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          renderItem={({ item }) => (
-            <ZoomablePicture uri={item} width={pageWidth} onTap={() => state.close()} />
+          // the cells draw again only when this changes
+          extraData={`${page.width}x${page.height}:${state.currentIndex}:${zoomed}`}
+          renderItem={({ item, index }) => (
+            <ZoomablePicture
+              uri={item}
+              width={page.width}
+              height={page.height}
+              shown={index === state.currentIndex}
+              zoomed={zoomed && index === state.currentIndex}
+              label={`图片 ${index + 1}/${state.images.length}`}
+              testID={`look-large-picture-${index}`}
+              onTap={() => state.close()}
+              onZoomChange={setZoomed}
+            />
           )}
         />
       </View>
-    </View>
-  );
-}
-
-function ZoomablePicture({ uri, width, onTap }: { uri: string; width: number; onTap: () => void }) {
-  const picture = (
-    <Pressable style={styles.picture} onPress={onTap} accessibilityRole="imagebutton">
-      <Image source={{ uri }} style={styles.picture} contentFit="contain" cachePolicy="memory-disk" />
-    </Pressable>
-  );
-  // Pinch zoom comes from the native scroll view; the web shows the picture unzoomed.
-  if (Platform.OS === 'web') return <View style={{ width }}>{picture}</View>;
-  return (
-    <ScrollView
-      style={{ width }}
-      contentContainerStyle={styles.zoomContent}
-      maximumZoomScale={3}
-      minimumZoomScale={1}
-      centerContent
-      showsHorizontalScrollIndicator={false}
-      showsVerticalScrollIndicator={false}
-    >
-      {picture}
-    </ScrollView>
+    </GestureHandlerRootView>
   );
 }
 
@@ -114,6 +107,4 @@ const styles = StyleSheet.create({
   counter: { color: '#FFFFFF' },
   closeButton: { paddingHorizontal: 8, justifyContent: 'center' },
   pages: { flex: 1, backgroundColor: '#000000' },
-  picture: { flex: 1 },
-  zoomContent: { flexGrow: 1 },
 });

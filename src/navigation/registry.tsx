@@ -99,8 +99,10 @@ const pageObjectOptions: NativeStackNavigationOptions = { animation: 'fade', ani
 const OBJECT_OPTIONS: Partial<Record<PageObjectType, NativeStackNavigationOptions>> = {
   ParentPage: { animation: 'none' },
 };
+// Contained: iOS presents a plain transparent modal above the whole window, over the toasts and the
+// loading overlay that `App` draws above the navigator; a contained one stays inside the navigator.
 const overlay: NativeStackNavigationOptions = {
-  presentation: 'transparentModal',
+  presentation: 'containedTransparentModal',
   animation: 'fade',
   contentStyle: { backgroundColor: 'transparent' },
 };

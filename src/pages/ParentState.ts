@@ -1,6 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import { LogicContainer } from '../utils/LogicContainer';
+import { NATIVE_DRIVER } from '../utils/NativeDriver';
 import { PageState } from '../utils/PageState';
 import { WxSdk } from '../wx/WxSdk';
 import { ClassificationLogic } from './classification/ClassificationLogic';
@@ -67,7 +68,8 @@ export class ParentState extends PageState {
       toValue: index,
       duration: SWITCH_MS,
       easing: Easing.ease,
-      useNativeDriver: false,
+      // the view moves the strip by a transform, which the native side can animate by itself
+      useNativeDriver: NATIVE_DRIVER,
     });
     this.animation.start();
     this.notify();

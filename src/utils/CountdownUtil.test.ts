@@ -86,4 +86,61 @@ describe('CountdownUtil', () => {
     expect(finishes).toBe(2);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  describe('measured from the start, not counted', () => {
+    // A phone suspends timers in the background: the clock moves on while no timer fires.
+    const sleep = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+    it('wakes from the background to the seconds really left, with one tick', () => {
+      const { countdown, events } = recorder(60);
+      countdown.start();
+      jest.advanceTimersByTime(10_000);
+      expect(countdown.remainingSeconds).toBe(50);
+      sleep(25_000);
+      jest.advanceTimersByTime(1000);
+      expect(countdown.remainingSeconds).toBe(24);
+      expect(events.slice(-2)).toEqual(['tick 50', 'tick 24']);
+      // and keeps the start as its measure afterwards
+      jest.advanceTimersByTime(24_000);
+      expect(events.at(-1)).toBe('tick 0');
+      jest.advanceTimersByTime(1000);
+      expect(events.at(-1)).toBe('finish');
+    });
+
+    it('finishes, without ticks, when the time ran out in the background', () => {
+      const { countdown, events } = recorder(60);
+      countdown.start();
+      jest.advanceTimersByTime(3000);
+      sleep(120_000);
+      jest.advanceTimersByTime(1000);
+      expect(events).toEqual(['start', 'tick 59', 'tick 58', 'tick 57', 'finish']);
+      expect(countdown.remainingSeconds).toBe(0);
+      expect(countdown.isRunning).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('does not drift when a timer fires late', () => {
+      const { countdown, events } = recorder(3);
+      countdown.start();
+      sleep(300); // the first wait comes back 300 ms late, as on a busy phone
+      jest.advanceTimersByTime(1000);
+      expect(events).toEqual(['start', 'tick 2']);
+      // the next second is still due 2 s after the start, that is 700 ms later
+      jest.advanceTimersByTime(700);
+      expect(events).toEqual(['start', 'tick 2', 'tick 1']);
+      jest.advanceTimersByTime(2000);
+      expect(events).toEqual(['start', 'tick 2', 'tick 1', 'tick 0', 'finish']);
+    });
+
+    it('keeps one tick a second when the clock is set back', () => {
+      const { countdown, events } = recorder(5);
+      countdown.start();
+      jest.advanceTimersByTime(2000);
+      jest.setSystemTime(Date.now() - 3_600_000);
+      jest.advanceTimersByTime(1000);
+      expect(events.at(-1)).toBe('tick 2');
+      jest.advanceTimersByTime(1000);
+      expect(events.at(-1)).toBe('tick 1');
+    });
+  });
 });

@@ -1,4 +1,11 @@
-import { fireEventAsync, getDefaultNormalizer, renderAsync, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  fireEventAsync,
+  getDefaultNormalizer,
+  renderAsync,
+  screen,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DialogRoute } from '../component/OverlayRoute';
@@ -77,6 +84,22 @@ describe.each([
     await fireEventAsync.press(screen.getByText(confirm));
     expect(seenOnConfirm).toEqual([PAGE_BELOW]);
     expect(nav.names).toEqual(PAGE_BELOW);
+  });
+
+  it('is modal for screen readers, and their escape gesture closes it without calling back', async () => {
+    const onConfirm = jest.fn();
+    show(onConfirm);
+    await renderTopDialog();
+    const dialog = screen.getByTestId('dialog');
+    expect(dialog.props).toMatchObject({
+      role: 'dialog',
+      accessibilityViewIsModal: true,
+      'aria-modal': true,
+    });
+    expect(screen.getByRole('header', { name: '提示' })).toBeTruthy();
+    await act(async () => fireEvent(dialog, 'accessibilityEscape'));
+    expect(nav.names).toEqual(PAGE_BELOW);
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -182,10 +205,12 @@ describe('showAgreementDialog', () => {
     expect(onExit).not.toHaveBeenCalled();
   });
 
-  it('stays open on a tap outside', async () => {
+  it("stays open on a tap outside, and on a screen reader's escape gesture", async () => {
     DialogUtil.showAgreementDialog(jest.fn(), jest.fn());
     await renderTopDialog();
     await fireEventAsync.press(screen.getByTestId('dialog-barrier'));
+    expect(nav.topOverlay?.name).toBe('agreement');
+    await act(async () => fireEvent(screen.getByTestId('dialog'), 'accessibilityEscape'));
     expect(nav.topOverlay?.name).toBe('agreement');
   });
 

@@ -174,7 +174,9 @@ function ConfirmDialog({
   const screen = useScreenUtil();
   return (
     <View style={styles.alert}>
-      <Text style={[styles.title, { fontSize: screen.sp(15) }]}>{title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: screen.sp(15) }]}>
+        {title}
+      </Text>
       <Text style={[styles.message, { fontSize: screen.sp(13) }]}>{message}</Text>
       <View style={styles.alertActions}>
         {buttons.map((button) => (
@@ -256,13 +258,16 @@ function PayDialogYS({
   const body = screen.sp(13);
   return (
     <View style={styles.pay}>
-      <Text style={[styles.title, styles.payTitle, { fontSize: screen.sp(16) }]}>银盛原协议支付</Text>
+      <Text accessibilityRole="header" style={[styles.title, styles.payTitle, { fontSize: screen.sp(16) }]}>
+        银盛原协议支付
+      </Text>
       <Text style={[styles.payLine, { fontSize: body }]}>{`扣款银行卡尾号:${tailNumber}`}</Text>
       <TextInput
         value={codeInput.text}
         onChangeText={(text) => codeInput.set(text)}
         placeholder="请输入验证码"
         placeholderTextColor="#BDBDBD"
+        accessibilityLabel="验证码"
         keyboardType="number-pad"
         style={[styles.payInput, { fontSize: body }]}
       />

@@ -13,6 +13,7 @@ import {
 
 import { RoundedImage } from '../../component/RoundedImage';
 import { useScreenUtil } from '../../utils/ScreenUtil';
+import { useInFront } from '../../utils/useInFront';
 
 export const CAROUSEL_HEIGHT = 300;
 export const AUTO_PLAY_MS = 3000;
@@ -34,6 +35,8 @@ export interface GoodsCarouselProps {
 export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: GoodsCarouselProps) {
   const screen = useScreenUtil();
   const [width, setWidth] = useState(screen.screenWidth);
+  // Playing only while it can be seen: not under another page, a dialog or a sheet, nor in the background.
+  const inFront = useInFront();
   const scroller = useRef<ScrollView>(null);
   const page = useRef(1);
   const dragging = useRef(false);
@@ -64,9 +67,10 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
   }, [looping, width, pictures, scrollTo]);
 
   useEffect(() => {
-    if (!looping || width <= 0) return;
+    if (!looping || width <= 0 || !inFront) return;
     const offset = new Animated.Value(page.current * width);
     const listener = offset.addListener(({ value }) => scrollTo(value));
+    let slide: Animated.CompositeAnimation | undefined;
     const timer = setInterval(() => {
       if (dragging.current) return;
       const from = page.current;
@@ -74,22 +78,28 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
       pageChanged.current((to - 1) % count);
       sliding.current = true;
       offset.setValue(from * width);
-      Animated.timing(offset, {
+      slide = Animated.timing(offset, {
         toValue: to * width,
         duration: SLIDE_MS,
         easing: Easing.inOut(Easing.ease),
+        // A scroll offset is not a property the native driver can animate.
         useNativeDriver: false,
-      }).start(() => {
+      });
+      // Also when the slide is cut short (the page is covered): the picture it was heading for
+      // is the one the badge already shows.
+      slide.start(() => {
+        slide = undefined;
         sliding.current = false;
+        scrollTo(to * width);
         settle(to);
       });
     }, AUTO_PLAY_MS);
     return () => {
       clearInterval(timer);
-      offset.stopAnimation();
+      slide?.stop();
       offset.removeListener(listener);
     };
-  }, [count, looping, scrollTo, settle, width]);
+  }, [count, inFront, looping, scrollTo, settle, width]);
 
   // Scroll events serve every platform (the web reports no momentum end): the nearest page sets
   // the badge, and a page reached exactly becomes the current one, leaving a copy at once.
@@ -130,6 +140,12 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
               style={{ width, height: CAROUSEL_HEIGHT }}
               onPress={() => onTap(picture)}
               testID={copy ? undefined : `goods-picture-${picture}`}
+              // the copies at the ends only serve the looping; a screen reader meets each picture once
+              accessible={!copy}
+              accessibilityElementsHidden={copy}
+              importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`商品图片 ${picture + 1}/${count}`}
             >
               <RoundedImage uri={uri} height={CAROUSEL_HEIGHT} fit="contain" />
             </Pressable>
