@@ -112,8 +112,11 @@ async function logIn(page: Page): Promise<void> {
       password: cipher.encrypt(process.env.SANDBOX_DEMO_PASSWORD || 'Tavu2026'),
     }),
   });
-  const login = (await reply.json()) as { data: { uid: string; telephone: string; telephoneMD5: string } };
+  const login = (await reply.json()) as {
+    data: { uid: string; telephone: string; telephoneMD5: string; token: string };
+  };
   await setPreference(page, 'uid', login.data.uid);
+  await setPreference(page, 'token', login.data.token);
   await setPreference(page, 'telephone', login.data.telephone);
   await setPreference(page, 'telephoneMD5', login.data.telephoneMD5);
 }
