@@ -5,11 +5,17 @@ import { DialogUtil } from '../utils/DialogUtil';
 import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
 import { PageState } from '../utils/PageState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
+import { loadAppPages, type AppPagesModule } from './AppPagesLoader';
 
 /** The launch screen: three seconds of logo, then the tab shell or, on the first start, consent. */
 export class LaunchState extends PageState {
   readonly countdown = new CountdownUtil({ totalSeconds: 2, onFinish: () => void this._decide() });
   private refusedFlag = false;
+
+  /** @param pages the pages' code (the tab shell's among them), asked for while the logo shows */
+  constructor(private readonly pages: () => Promise<AppPagesModule> = loadAppPages) {
+    super();
+  }
 
   /** The customer declined where the app cannot close itself: the page says why nothing goes on. */
   get refused(): boolean {
@@ -18,6 +24,7 @@ export class LaunchState extends PageState {
 
   override init(): void {
     this.countdown.start();
+    void this._prepareShell();
   }
 
   protected override onClose(): void {
@@ -38,6 +45,19 @@ export class LaunchState extends PageState {
       return;
     }
     setTimeout(() => this._showConsent(), 0);
+  }
+
+  /**
+   * The three seconds of logo are spent fetching the pages, and, where the consent is already
+   * stored, the home feed, so that the shell opens with its cards. Nothing is asked of the service
+   * before the customer has agreed. Pages that failed to load are asked for again when opened.
+   */
+  private async _prepareShell(): Promise<void> {
+    const [check, pages] = await Promise.all([
+      SpUtil.getData(SpKeys.check),
+      this.pages().catch(() => undefined),
+    ]);
+    if (check === true && pages && this.isOpen) pages.startHomeFeed();
   }
 
   private _showConsent(): void {

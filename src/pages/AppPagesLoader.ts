@@ -1,0 +1,18 @@
+export type AppPagesModule = typeof import('./AppPages');
+
+let loading: Promise<AppPagesModule> | undefined;
+
+/**
+ * The pages' chunk, asked for once: the launch page starts it while its logo shows and the
+ * navigator waits for the same load. A load that failed is tried again at the next call.
+ */
+export function loadAppPages(): Promise<AppPagesModule> {
+  if (!loading) {
+    const started = import('./AppPages');
+    loading = started;
+    started.catch(() => {
+      if (loading === started) loading = undefined;
+    });
+  }
+  return loading;
+}
