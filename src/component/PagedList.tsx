@@ -16,6 +16,7 @@ import { launchStep } from '../net/StepFailure';
 import { useNotifier } from '../utils/usePageState';
 import { EmptyPage } from './EmptyPage';
 import { LoadStateView } from './LoadState';
+import { FixedCellList } from './PagedListFixed';
 import type { PagedListState } from './PagedListState';
 import { RefreshFooter } from './RefreshFooter';
 
@@ -72,6 +73,11 @@ export interface PagedListProps<T> {
    * draws no more than these.
    */
   initialRenderCount?: number;
+  /**
+   * Each item's height, when it is known without drawing the item: the list then places its cells
+   * itself and never measures (see `FixedCellList`), and `initialRenderCount` does not apply.
+   */
+  itemHeight?: (index: number) => number;
   style?: ViewStyle;
   testID?: string;
 }
@@ -92,6 +98,7 @@ export function PagedList<T>({
   refreshable = false,
   showStatus = false,
   initialRenderCount = 10,
+  itemHeight,
   style,
   testID,
 }: PagedListProps<T>) {
@@ -160,6 +167,31 @@ export function PagedList<T>({
       ) : null}
     </>
   );
+
+  if (itemHeight) {
+    return (
+      <FixedCellList
+        items={state.items}
+        renderItem={renderItem}
+        itemHeight={itemHeight}
+        numColumns={numColumns}
+        masonry={masonry}
+        side={side}
+        columnGap={columnGap}
+        rowGap={rowGap}
+        header={header}
+        footer={footer}
+        refreshControl={
+          refreshable ? <RefreshControl refreshing={state.refreshing} onRefresh={refresh} /> : undefined
+        }
+        onScroll={paged ? onScroll : undefined}
+        onLayout={paged ? onLayout : undefined}
+        onContentSizeChange={paged ? onContentSizeChange : undefined}
+        style={style}
+        testID={testID}
+      />
+    );
+  }
 
   return (
     <FlashList

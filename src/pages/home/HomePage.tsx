@@ -8,7 +8,7 @@ import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';
-import { GoodsItem } from './GoodsItem';
+import { GoodsItem, goodsItemHeight } from './GoodsItem';
 import { HomeBanner } from './HomeBanner';
 import { HomeLogic } from './HomeLogic';
 
@@ -55,7 +55,7 @@ export function HomePage() {
         side={SIDE}
         columnGap={GRID_GAP}
         rowGap={GRID_GAP}
-        initialRenderCount={logic.pageSize}
+        itemHeight={goodsItemHeight}
         header={<FeedHeader pictures={logic.bannerPictures} />}
         trailer={<View style={{ height: screen.h(30) }} />}
         style={styles.page}
