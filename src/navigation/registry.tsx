@@ -1,12 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { ComingSoonPage } from '../component/ComingSoonPage';
 import { ErrorBoundary } from '../component/ErrorBoundary';
 import { DialogRoute, SheetRoute } from '../component/OverlayRoute';
 import { PageLoading } from '../component/PageLoading';
 import { LaunchPage } from '../pages/LaunchPage';
-import { loadAppPages, type AppPagesModule } from '../pages/AppPagesLoader';
+import { loadAppPages, loadedAppPages, type AppPagesModule } from '../pages/AppPagesLoader';
 import {
   DIALOG_ROUTE,
   PAGE_OBJECT_TYPES,
@@ -37,8 +37,19 @@ type AppPageName = {
   [K in keyof AppPagesModule]: AppPagesModule[K] extends ComponentType ? K : never;
 }[keyof AppPagesModule];
 
+/**
+ * A page of the pages' chunk. Once the chunk is there (the launch page asks for it at once) the page
+ * draws straight away, without the turn a lazy component waits; which of the two a screen draws is
+ * fixed when it mounts, so that it is never drawn anew as the other.
+ */
 function appPage(name: AppPageName): ComponentType {
-  return lazyPage(async () => (await loadAppPages())[name]);
+  const Lazy = lazyPage(async () => (await loadAppPages())[name]);
+  function AppPage() {
+    const [Page] = useState<ComponentType>(() => loadedAppPages()?.[name] ?? Lazy);
+    return <Page />;
+  }
+  AppPage.displayName = name;
+  return AppPage;
 }
 
 const ParentPage = appPage('ParentPage');

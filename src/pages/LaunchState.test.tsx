@@ -31,7 +31,7 @@ describe('LaunchState', () => {
     await AsyncStorage.clear();
     nav = FakeNavigator.install();
     startHomeFeed = jest.fn();
-    loadPages = jest.fn(async () => ({ startHomeFeed }));
+    loadPages = jest.fn(async () => ({ startHomeFeed, prepareServiceClient: () => undefined }));
     state = new LaunchState(loadPages);
   });
 
@@ -134,7 +134,7 @@ describe('LaunchState', () => {
   });
 
   describe('while the logo shows', () => {
-    it('the pages load, and on a first start nothing is asked of the service before "同意"', async () => {
+    it('the pages load; on a first start the feed is asked for at "同意", not before', async () => {
       state.init();
       await settle();
       expect(loadPages).toHaveBeenCalledTimes(1);
@@ -142,6 +142,11 @@ describe('LaunchState', () => {
       await settle();
       expect(nav.topOverlay?.name).toBe('agreement');
       expect(startHomeFeed).not.toHaveBeenCalled();
+      await renderAsync(nav.topOverlay!.render());
+      await fireEventAsync.press(screen.getByText('同意'));
+      await settle();
+      expect(startHomeFeed).toHaveBeenCalledTimes(1);
+      expect(nav.names).toEqual(['/ParentPage']);
     });
 
     it('with the consent stored, the home feed starts before the shell opens', async () => {

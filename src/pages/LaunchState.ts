@@ -11,9 +11,14 @@ import { loadAppPages, type AppPagesModule } from './AppPagesLoader';
 export class LaunchState extends PageState {
   readonly countdown = new CountdownUtil({ totalSeconds: 2, onFinish: () => void this._decide() });
   private refusedFlag = false;
+  private pagesLoaded: Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient'> | undefined;
 
   /** @param pages the pages' code (the tab shell's among them), asked for while the logo shows */
-  constructor(private readonly pages: () => Promise<AppPagesModule> = loadAppPages) {
+  constructor(
+    private readonly pages: () => Promise<
+      Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient'>
+    > = loadAppPages,
+  ) {
     super();
   }
 
@@ -57,7 +62,10 @@ export class LaunchState extends PageState {
       SpUtil.getData(SpKeys.check),
       this.pages().catch(() => undefined),
     ]);
-    if (check === true && pages && this.isOpen) pages.startHomeFeed();
+    this.pagesLoaded = pages;
+    if (!pages || !this.isOpen) return;
+    if (check === true) pages.startHomeFeed();
+    else pages.prepareServiceClient();
   }
 
   private _showConsent(): void {
@@ -65,6 +73,8 @@ export class LaunchState extends PageState {
     DialogUtil.showAgreementDialog(
       () => {
         void SpUtil.saveData(SpKeys.check, true);
+        // agreed: the feed may be asked for now, while the shell is being drawn
+        this.pagesLoaded?.startHomeFeed();
         void NavigatorUtil.offAll(pageObject('ParentPage'));
       },
       () => this._exit(),

@@ -1,5 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
+import { NetworkManage } from '../net/NetworkManage';
 import { LogicContainer } from '../utils/LogicContainer';
 import { NATIVE_DRIVER } from '../utils/NativeDriver';
 import { PageState } from '../utils/PageState';
@@ -33,6 +34,11 @@ export const TAB_ITEMS: readonly TabItem[] = [
 ];
 
 const SWITCH_MS = 230;
+
+/** The service client is set up while the launch logo shows, not while the shell is being drawn. */
+export function prepareServiceClient(): void {
+  void NetworkManage.instance;
+}
 
 /**
  * The home feed's controller, started ahead of the shell while the launch logo shows (the consent
