@@ -71,7 +71,11 @@ export function pageProbeScript(firstScreenCards: number): string {
     for (const [name, holds] of Object.entries(checks)) {
       if (!pending.has(name) && holds()) markNextFrame(name);
     }
-    if (pending.size === Object.keys(checks).length) observer.disconnect();
+    // the first screen of cards comes last in every start: watching on would only cost the page
+    if (pending.has('firstCards')) {
+      observer.disconnect();
+      document.removeEventListener('load', check, true);
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });

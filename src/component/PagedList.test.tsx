@@ -1,5 +1,5 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { PagedList, cellInsets, type PagedListProps } from './PagedList';
 import { PagedListState, type ListPage } from './PagedListState';
@@ -189,14 +189,17 @@ describe('PagedList of items whose heights are known', () => {
     await listDrawn();
   }
 
-  const scrollTo = (y: number, contentHeight = 20_000) =>
-    fireEventAsync.scroll(screen.getByTestId('list'), {
+  // the list reads where it has been scrolled to at the next frame
+  const scrollTo = async (y: number, contentHeight = 20_000) => {
+    await fireEventAsync.scroll(screen.getByTestId('list'), {
       nativeEvent: {
         contentOffset: { y },
         contentSize: { height: contentHeight },
         layoutMeasurement: { height: 1_000 },
       },
     });
+    await listDrawn();
+  };
 
   const drawn = () => screen.queryAllByText(/^word /).map((item) => item.props.children as string);
 
@@ -205,7 +208,7 @@ describe('PagedList of items whose heights are known', () => {
     await drawKnown(state);
     // the screen (0–1000) and half a screen beyond it
     expect(drawn()).toEqual(words(0, 3));
-    expect(screen.getAllByTestId('list-column-0')[2].props.style).toMatchObject({
+    expect(StyleSheet.flatten(screen.getAllByTestId('list-column-0')[2].props.style)).toMatchObject({
       position: 'absolute',
       top: 1_000,
       height: TALL,

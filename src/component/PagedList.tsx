@@ -62,6 +62,8 @@ export interface PagedListProps<T> {
   columnGap?: number;
   rowGap?: number;
   header?: ReactElement;
+  /** with `itemHeight`: the header's height as far as it is known before it is drawn */
+  headerHeight?: number;
   /** drawn after the items, above the paging footer */
   trailer?: ReactElement;
   /** pull down to load the first page again */
@@ -94,6 +96,7 @@ export function PagedList<T>({
   columnGap = 0,
   rowGap = 0,
   header,
+  headerHeight,
   trailer,
   refreshable = false,
   showStatus = false,
@@ -180,6 +183,7 @@ export function PagedList<T>({
         columnGap={columnGap}
         rowGap={rowGap}
         header={header}
+        headerHeight={headerHeight}
         footer={footer}
         refreshControl={
           refreshable ? <RefreshControl refreshing={state.refreshing} onRefresh={refresh} /> : undefined

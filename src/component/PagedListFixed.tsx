@@ -1,6 +1,17 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Dimensions,
+  Platform,
   ScrollView,
   View,
   type LayoutChangeEvent,
@@ -11,7 +22,7 @@ import {
 } from 'react-native';
 
 import { ScreenUtil } from '../utils/ScreenUtil';
-import { cellLayout, cellsWithin } from './PagedListLayout';
+import { cellLayout, cellsWithin, type CellFrame } from './PagedListLayout';
 
 export interface FixedCellListProps<T> {
   items: readonly T[];
@@ -24,6 +35,8 @@ export interface FixedCellListProps<T> {
   columnGap: number;
   rowGap: number;
   header?: ReactNode;
+  /** the header's height as far as it is known before it is drawn; the first draw starts under it */
+  headerHeight?: number;
   footer?: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -32,6 +45,12 @@ export interface FixedCellListProps<T> {
   style?: ViewStyle;
   testID?: string;
 }
+
+/**
+ * On the web each cell is laid out and painted on its own (its size is fixed): a cell coming in
+ * or going lays out and paints nothing around it. Phones have no such style.
+ */
+const CONTAINED = Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : undefined;
 
 /** How far beyond the screen, in screens, cells are drawn ahead once the first screen is up. */
 const AHEAD = 0.5;
@@ -51,6 +70,7 @@ export function FixedCellList<T>({
   columnGap,
   rowGap,
   header,
+  headerHeight = 0,
   footer,
   refreshControl,
   onScroll,
@@ -64,8 +84,8 @@ export function FixedCellList<T>({
     width: ScreenUtil.screenWidth,
     height: Dimensions.get('window').height,
   }));
-  // where the cells start under the header; 0 until laid out, which only draws a few cells more
-  const [cellsTop, setCellsTop] = useState(0);
+  // where the cells start under the header: as told until laid out
+  const [cellsTop, setCellsTop] = useState(headerHeight);
   const [scrollY, setScrollY] = useState(0);
   const [ahead, setAhead] = useState(0);
 
@@ -99,11 +119,24 @@ export function FixedCellList<T>({
     return () => cancelAnimationFrame(frame);
   }, [ahead, items.length]);
 
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The offset is read once a frame, when the frame lays the page out anyway: read in the event,
+  // after cells have come or gone, it would lay the page out once more.
+  const latestScroll = useRef<NativeSyntheticEvent<NativeScrollEvent> | undefined>(undefined);
+  const readScroll = useRef<() => void>(() => undefined);
+  readScroll.current = () => {
+    const event = latestScroll.current;
+    latestScroll.current = undefined;
+    if (!event) return;
     const y = event.nativeEvent.contentOffset.y;
-    // redraw only when another cell comes into reach or goes out of it
-    if (!sameCells(within(y), visible)) setScrollY(y);
+    // Redraw only when another cell comes into reach or goes out of it, in slices between the
+    // frames of the scroll.
+    if (!sameCells(within(y), visible)) startTransition(() => setScrollY(y));
     onScroll?.(event);
+  };
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const waiting = latestScroll.current !== undefined;
+    latestScroll.current = event;
+    if (!waiting) requestAnimationFrame(() => readScroll.current());
   };
 
   const handleLayout = (event: LayoutChangeEvent) => {
@@ -126,29 +159,44 @@ export function FixedCellList<T>({
     >
       {header}
       <View style={{ height: layout.height }} onLayout={(event) => setCellsTop(event.nativeEvent.layout.y)}>
-        {visible.map((index) => {
-          const frame = layout.frames[index];
-          return (
-            <View
-              key={index}
-              style={{
-                position: 'absolute',
-                top: frame.top,
-                left: frame.left,
-                width: frame.width,
-                height: frame.height,
-              }}
-              testID={`list-column-${index % numColumns}`}
-            >
-              {renderItem(items[index], index)}
-            </View>
-          );
-        })}
+        {visible.map((index) => (
+          <Cell
+            key={index}
+            item={items[index]}
+            index={index}
+            frame={layout.frames[index]}
+            column={index % numColumns}
+            renderItem={renderItem}
+          />
+        ))}
       </View>
       {footer}
     </ScrollView>
   );
 }
+
+interface CellProps<T> {
+  item: T;
+  index: number;
+  frame: CellFrame;
+  column: number;
+  renderItem: (item: T, index: number) => ReactElement;
+}
+
+// A scroll redraws the list, not the cells that stay: only cells coming into reach are drawn.
+const Cell = memo(function Cell<T>({ item, index, frame, column, renderItem }: CellProps<T>) {
+  return (
+    <View
+      style={[
+        { position: 'absolute', top: frame.top, left: frame.left, width: frame.width, height: frame.height },
+        CONTAINED,
+      ]}
+      testID={`list-column-${column}`}
+    >
+      {renderItem(item, index)}
+    </View>
+  );
+}) as <T>(props: CellProps<T>) => ReactElement;
 
 function sameCells(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((index, i) => index === b[i]);

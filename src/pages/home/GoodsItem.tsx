@@ -106,5 +106,6 @@ export const GoodsItem = memo(function GoodsItem({ goods, position, onPress }: G
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS, overflow: 'hidden' },
+  // nothing in the card reaches past its rounded corners: no clipping to pay for
+  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS },
 });

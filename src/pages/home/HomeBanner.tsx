@@ -12,7 +12,7 @@ import {
 import { RoundedImage } from '../../component/RoundedImage';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 
-const HEIGHT = 120;
+export const BANNER_HEIGHT = 120;
 const SIDE = 8;
 /** The web's scroll views take no initial offset: there the strip is placed once it is laid out. */
 const PLACED_BY_OFFSET = Platform.OS !== 'web';
@@ -28,8 +28,8 @@ export function HomeBanner({ pictures }: { pictures: readonly string[] }) {
   const count = pictures.length;
   const looping = count > 1;
   const pages = looping ? [pictures[count - 1], ...pictures, pictures[0]] : pictures;
-  // A new strip (new pictures, new width) starts on the first picture: it is drawn anew with that
-  // offset, rather than scrolled there after it has been drawn.
+  // A new strip (new pictures, new width) starts on the first picture: on phones it is drawn anew
+  // with that offset, rather than scrolled there after it has been drawn.
   const strip = `${width}|${pictures.join('|')}`;
   const [placedStrip, setPlacedStrip] = useState<string | undefined>(undefined);
   const placed = !looping || PLACED_BY_OFFSET || placedStrip === strip;
@@ -58,9 +58,9 @@ export function HomeBanner({ pictures }: { pictures: readonly string[] }) {
   };
 
   return (
-    <View style={{ height: HEIGHT, marginHorizontal: SIDE }} onLayout={onLayout}>
+    <View style={{ height: BANNER_HEIGHT, marginHorizontal: SIDE }} onLayout={onLayout}>
       <ScrollView
-        key={strip}
+        key={PLACED_BY_OFFSET ? strip : undefined}
         ref={scroller}
         horizontal
         pagingEnabled
@@ -73,8 +73,8 @@ export function HomeBanner({ pictures }: { pictures: readonly string[] }) {
         style={placed ? undefined : styles.unplaced}
       >
         {pages.map((uri, index) => (
-          <View key={index} style={{ width, height: HEIGHT }}>
-            <RoundedImage uri={uri} radius={10} height={HEIGHT} fit="cover" />
+          <View key={index} style={{ width, height: BANNER_HEIGHT }}>
+            <RoundedImage uri={uri} radius={10} height={BANNER_HEIGHT} fit="cover" />
           </View>
         ))}
       </ScrollView>

@@ -116,6 +116,7 @@ describe('HomePage', () => {
           layoutMeasurement: { height: 800 },
         },
       });
+      await listDrawn();
       collect();
     }
     expect(seen.size).toBe(51);
