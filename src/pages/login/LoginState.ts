@@ -14,7 +14,9 @@ import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
 import { Login } from './bean/Login';
-import { IMAGE_CODE_DIALOG } from './ImageCodeDialog';
+
+/** The name the image-code dialog is known by on the stack. */
+export const IMAGE_CODE_DIALOG = 'imageCode';
 
 export const IMAGE_CODE_PATH = 'lsvc/aliPay/user/getVerifyImgCode';
 export const SEND_CODE_PATH = 'lsvc/aliPay/user/sendLoginVerifyCode';
