@@ -194,7 +194,7 @@ interface Case {
 /** What `onResponse` does with a reply before the page reads it: decode it and build the log block. */
 function decodeAndLog(text: string, entry: RequestLogEntry): JsonValue {
   const json = Json.decode(text);
-  successBlock(entry, json);
+  successBlock(entry, text, json);
   return json;
 }
 

@@ -61,7 +61,7 @@ export class CustomInterceptor {
 
   onResponse(response: AxiosResponse): AxiosResponse<JsonValue | undefined> {
     const data = decodeBody(response.data);
-    console.log(successBlock(logEntry(response.config), data));
+    console.log(successBlock(logEntry(response.config), response.data, data));
     // the overlay is shared, so the first request to finish hides it for all
     Loading.dismiss();
     return { ...response, data };

@@ -1,4 +1,4 @@
-import { parse, stringify, type NumberStringifier } from 'lossless-json';
+import { stringify, type NumberStringifier } from 'lossless-json';
 
 /**
  * The one JSON codec of the app. The service tells integers and decimals apart by how they are
@@ -8,20 +8,20 @@ import { parse, stringify, type NumberStringifier } from 'lossless-json';
 
 /** An integer literal, e.g. `100`. `text` is exact even where `value` cannot be. */
 export class JsonInt {
-  readonly value: number;
-
-  constructor(readonly text: string) {
-    this.value = Number(text);
-  }
+  /** `value`: the number `text` stands for, where the caller has already worked it out */
+  constructor(
+    readonly text: string,
+    readonly value: number = Number(text),
+  ) {}
 }
 
 /** A literal with a fraction or an exponent, e.g. `100.0` or `1e3`. */
 export class JsonDecimal {
-  readonly value: number;
-
-  constructor(readonly text: string) {
-    this.value = Number(text);
-  }
+  /** `value`: the number `text` stands for, where the caller has already worked it out */
+  constructor(
+    readonly text: string,
+    readonly value: number = Number(text),
+  ) {}
 }
 
 export type JsonValue = null | boolean | string | JsonInt | JsonDecimal | JsonValue[] | JsonObject;
@@ -35,12 +35,367 @@ export class JsonReadError extends Error {
   }
 }
 
-const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
+/*
+ * The decoder: one pass over the text, straight to the codec's values. Strict JSON (RFC 8259);
+ * numbers kept as their literal text in their kind; the last of duplicate keys kept at the place of
+ * the first; a "__proto__" key an ordinary own key.
+ *
+ * Every reply goes through it, hence its shape: the state lives in module variables, a string
+ * without escapes is one slice of the text, the search for escapes and control characters is shared
+ * by all strings of a text, and repeated keys are matched against the ones before them.
+ */
+
+/** Deeper text is refused, so that nothing that walks a decoded value runs out of stack. */
+export const MAX_DEPTH = 1000;
+
+const TAB = 0x09;
+const NEWLINE = 0x0a;
+const RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const PLUS = 0x2b;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const ONE = 0x31;
+const NINE = 0x39;
+const COLON = 0x3a;
+const UPPER_E = 0x45;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_E = 0x65;
+const LOWER_F = 0x66;
+const LOWER_N = 0x6e;
+const LOWER_T = 0x74;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+/** What may not stand in a string as it is: the escape character and U+0000–U+001F. */
+const SPECIAL = /[\\\u0000-\u001f]/g;
+
+let input = '';
+let pos = 0;
+/** The first special character at or after `searchedFrom`; input.length when there is none. */
+let special = 0;
+let searchedFrom = 0;
+/**
+ * The key last read at each place (depth × index within its object). Replies are lists of records
+ * of one shape, so the next key is mostly the one the previous record had at that place; a matched
+ * key is taken from here, not cut from the text, and the object stores it faster.
+ */
+const keyHints: (string | undefined)[] = [];
+const HINTS_PER_DEPTH = 32;
+
+function malformed(reason: string, at = pos): never {
+  const found = at < input.length ? `'${input[at]}'` : 'the end of the text';
+  throw new JsonReadError(`malformed JSON: ${reason}, found ${found} at position ${at}`);
+}
+
+function nextSpecial(from: number): number {
+  if (from >= searchedFrom && special >= from) return special;
+  SPECIAL.lastIndex = from;
+  const match = SPECIAL.exec(input);
+  searchedFrom = from;
+  special = match === null ? input.length : match.index;
+  return special;
+}
+
+function skipWhitespace(): number {
+  let c = input.charCodeAt(pos);
+  // every other character that may follow lies above the space
+  while (c <= SPACE && (c === SPACE || c === NEWLINE || c === RETURN || c === TAB))
+    c = input.charCodeAt(++pos);
+  return c;
+}
+
+function hexDigit(c: number): number {
+  if (c >= ZERO && c <= NINE) return c - ZERO;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= LOWER_F ? lower - 0x61 + 10 : -1;
+}
+
+const SIMPLE_ESCAPES: Readonly<Record<number, string>> = {
+  [QUOTE]: '"',
+  [BACKSLASH]: '\\',
+  0x2f: '/',
+  0x62: '\b',
+  [LOWER_F]: '\f',
+  [LOWER_N]: '\n',
+  0x72: '\r',
+  [LOWER_T]: '\t',
+};
+
+/** A string whose text holds escapes or stray control characters; `pos` is just past its quote. */
+function readEscapedString(): string {
+  let out = '';
+  let chunk = pos;
+  let i = pos;
+  for (;;) {
+    const c = input.charCodeAt(i);
+    if (c === QUOTE) {
+      pos = i + 1;
+      return out + input.slice(chunk, i);
+    }
+    if (c === BACKSLASH) {
+      out += input.slice(chunk, i);
+      const e = input.charCodeAt(i + 1);
+      const simple = SIMPLE_ESCAPES[e];
+      if (simple !== undefined) {
+        out += simple;
+        i += 2;
+      } else if (e === 0x75) {
+        const code =
+          (hexDigit(input.charCodeAt(i + 2)) << 12) |
+          (hexDigit(input.charCodeAt(i + 3)) << 8) |
+          (hexDigit(input.charCodeAt(i + 4)) << 4) |
+          hexDigit(input.charCodeAt(i + 5));
+        if (code < 0) malformed('four hex digits expected after \\u', i);
+        out += String.fromCharCode(code);
+        i += 6;
+      } else {
+        malformed('an escape sequence expected', i);
+      }
+      chunk = i;
+    } else if (!(c >= SPACE)) {
+      malformed(i < input.length ? 'a control character in a string' : 'an unterminated string', i);
+    } else {
+      i++;
+    }
+  }
+}
+
+/** The closing quote of the string whose text starts at `start`, or -1 when it holds anything to decode. */
+function plainStringEnd(start: number): number {
+  const end = input.indexOf('"', start);
+  if (end < 0) malformed('an unterminated string', input.length);
+  return nextSpecial(start) > end ? end : -1;
+}
+
+/** A string; `pos` is on its opening quote. */
+function readString(): string {
+  const start = pos + 1;
+  const end = plainStringEnd(start);
+  if (end < 0) {
+    pos = start;
+    return readEscapedString();
+  }
+  pos = end + 1;
+  return input.slice(start, end);
+}
+
+/** A key; `pos` is on its opening quote. `slot` is its place, for the key hint. */
+function readKey(slot: number): string {
+  const start = pos + 1;
+  const hint = keyHints[slot];
+  if (hint !== undefined) {
+    const end = start + hint.length;
+    if (input.charCodeAt(end) === QUOTE && input.startsWith(hint, start)) {
+      pos = end + 1;
+      return hint;
+    }
+  }
+  const end = plainStringEnd(start);
+  if (end < 0) {
+    // a key with escapes is no hint: its text is not the key
+    pos = start;
+    return readEscapedString();
+  }
+  pos = end + 1;
+  const key = input.slice(start, end);
+  keyHints[slot] = key;
+  return key;
+}
+
+// Exact powers of ten: a mantissa below 2^53 times or divided by one of these rounds once, so it
+// gives the same number as reading the literal.
+const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, n) => 10 ** n);
+const EXACT_DIGITS = 15;
+
+let mantissa = 0;
+let digits = 0;
+
+/** Digits from `c` on, added to `mantissa`; the character after them. */
+function readDigits(c: number): number {
+  if (!(c >= ZERO && c <= NINE)) malformed('a digit expected');
+  let m = mantissa;
+  let n = digits;
+  do {
+    m = m * 10 + (c - ZERO);
+    n++;
+    c = input.charCodeAt(++pos);
+  } while (c >= ZERO && c <= NINE);
+  mantissa = m;
+  digits = n;
+  return c;
+}
+
+function readNumber(c: number): JsonInt | JsonDecimal {
+  const start = pos;
+  const negative = c === MINUS;
+  if (negative) c = input.charCodeAt(++pos);
+  mantissa = 0;
+  digits = 0;
+  if (c === ZERO) {
+    c = input.charCodeAt(++pos);
+  } else if (c >= ONE && c <= NINE) {
+    c = readDigits(c);
+  } else {
+    malformed('a digit expected');
+  }
+  let decimal = false;
+  let scale = 0;
+  if (c === DOT) {
+    decimal = true;
+    const before = digits;
+    c = readDigits(input.charCodeAt(++pos));
+    scale = before - digits;
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    decimal = true;
+    c = input.charCodeAt(++pos);
+    const negativeExponent = c === MINUS;
+    if (c === PLUS || c === MINUS) c = input.charCodeAt(++pos);
+    const m = mantissa;
+    const n = digits;
+    mantissa = 0;
+    digits = 0;
+    readDigits(c);
+    scale += digits > 3 ? 9999 : negativeExponent ? -mantissa : mantissa;
+    mantissa = m;
+    digits = n;
+  }
+  const literal = input.slice(start, pos);
+  let value: number;
+  if (digits <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
+    value = scale < 0 ? mantissa / EXACT_POWERS_OF_TEN[-scale] : mantissa * EXACT_POWERS_OF_TEN[scale];
+    if (negative) value = -value;
+  } else {
+    value = Number(literal);
+  }
+  return decimal ? new JsonDecimal(literal, value) : new JsonInt(literal, value);
+}
+
+function readWord<T extends JsonValue>(word: string, value: T): T {
+  if (!input.startsWith(word, pos)) malformed(`"${word}" expected`);
+  pos += word.length;
+  return value;
+}
 
 // defineProperty keeps a "__proto__" key an ordinary own property instead of a prototype change.
 function setKey(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
+
+// Objects made by a constructor get room for their properties inside themselves (the engine sizes
+// it from the first ones made), where `{}` has room for four; with Object's prototype they are
+// plain objects all the same.
+function PlainObject(): void {}
+PlainObject.prototype = Object.prototype;
+const NewPlainObject = PlainObject as unknown as new () => Record<string, JsonValue>;
+
+/** `pos` is just past the opening brace. */
+function readObject(depth: number): JsonObject {
+  const object: Record<string, JsonValue> = new NewPlainObject();
+  let c = skipWhitespace();
+  if (c === CLOSE_BRACE) {
+    pos++;
+    return object;
+  }
+  let slot = depth * HINTS_PER_DEPTH;
+  const lastSlot = slot + HINTS_PER_DEPTH - 1;
+  for (;;) {
+    if (c !== QUOTE) malformed('a quoted key expected');
+    const key = readKey(slot);
+    if (slot < lastSlot) slot++;
+    if (skipWhitespace() !== COLON) malformed("':' expected after a key");
+    pos++;
+    setKey(object, key, readValue(skipWhitespace(), depth));
+    c = skipWhitespace();
+    if (c === COMMA) {
+      pos++;
+      c = skipWhitespace();
+    } else if (c === CLOSE_BRACE) {
+      pos++;
+      return object;
+    } else {
+      malformed("',' or '}' expected");
+    }
+  }
+}
+
+/** `pos` is just past the opening bracket. */
+function readArray(depth: number): JsonValue[] {
+  const array: JsonValue[] = [];
+  let c = skipWhitespace();
+  if (c === CLOSE_BRACKET) {
+    pos++;
+    return array;
+  }
+  for (;;) {
+    array.push(readValue(c, depth));
+    c = skipWhitespace();
+    if (c === COMMA) {
+      pos++;
+      c = skipWhitespace();
+    } else if (c === CLOSE_BRACKET) {
+      pos++;
+      return array;
+    } else {
+      malformed("',' or ']' expected");
+    }
+  }
+}
+
+/** The value starting with `c`, the character at `pos`; `depth` counts the lists and objects around it. */
+function readValue(c: number, depth: number): JsonValue {
+  switch (c) {
+    case QUOTE:
+      return readString();
+    case OPEN_BRACE:
+      if (depth >= MAX_DEPTH) malformed(`nested deeper than ${MAX_DEPTH} levels`);
+      pos++;
+      return readObject(depth + 1);
+    case OPEN_BRACKET:
+      if (depth >= MAX_DEPTH) malformed(`nested deeper than ${MAX_DEPTH} levels`);
+      pos++;
+      return readArray(depth + 1);
+    case LOWER_T:
+      return readWord('true', true);
+    case LOWER_F:
+      return readWord('false', false);
+    case LOWER_N:
+      return readWord('null', null);
+    default:
+      if (c === MINUS || (c >= ZERO && c <= NINE)) return readNumber(c);
+      return malformed('a value expected');
+  }
+}
+
+/** Decodes one JSON text; malformed text fails with `JsonReadError`. */
+function decodeJson(json: string): JsonValue {
+  input = json;
+  pos = 0;
+  special = -1;
+  searchedFrom = 0;
+  keyHints.length = 0;
+  try {
+    const value = readValue(skipWhitespace(), 0);
+    skipWhitespace();
+    if (pos < input.length) malformed('the end of the text expected');
+    return value;
+  } finally {
+    // no decoded reply stays reachable from here
+    input = '';
+  }
+}
+
+const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
 function isObject(v: JsonValue | undefined): v is JsonObject {
   return (
@@ -92,17 +447,9 @@ const NUMBER_STRINGIFIERS: NumberStringifier[] = [
 ];
 
 export const Json = {
+  /** Decodes a JSON text; malformed text (or text nested deeper than `MAX_DEPTH`) fails with `JsonReadError`. */
   decode(text: string): JsonValue {
-    try {
-      return parse(text, null, {
-        parseNumber: (literal: string) =>
-          /[.eE]/.test(literal) ? new JsonDecimal(literal) : new JsonInt(literal),
-        // the last of duplicate keys wins, as in every common JSON reader
-        onDuplicateKey: ({ newValue }) => newValue,
-      }) as JsonValue;
-    } catch (error) {
-      throw new JsonReadError(`malformed JSON: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    return decodeJson(text);
   },
 
   encode(value: JsonValue): string {

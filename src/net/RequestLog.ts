@@ -1,5 +1,6 @@
 import { StrUtil } from '../utils/StrUtil';
 import { Json, JsonValue } from './JsonCodec';
+import { maskJsonText, type FieldMask, type TextMask } from './MaskedJsonText';
 
 /** Body and query fields whose values never reach the log in clear, at any depth. */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
@@ -47,7 +48,8 @@ const SHORTEST_CIPHER_TEXT = 24;
 
 /** Whether a text is a personal field as the app sends it: cipher text under the field key. */
 function isFieldCipherText(text: string): boolean {
-  return text.length >= SHORTEST_CIPHER_TEXT && StrUtil.decryptAes(text) !== text;
+  // padded Base64 comes in fours; most texts fail that before any decryption is tried
+  return text.length >= SHORTEST_CIPHER_TEXT && text.length % 4 === 0 && StrUtil.decryptAes(text) !== text;
 }
 
 /** A phone number as the log shows it: 138****8000; anything that is not a plain number is hidden. */
@@ -57,19 +59,57 @@ export function maskPhone(text: string): string {
   return `${text.slice(0, 3)}${PERSONAL_MASK}${text.slice(-4)}`;
 }
 
+/** How the values of one field are written: a secret, a personal field, or anything else (undefined). */
+type FieldRule = 'secret' | PersonalMask | undefined;
+
+const FIELD_RULES: ReadonlyMap<string, FieldRule> = new Map<string, FieldRule>([
+  ...[...SECRET_FIELDS].map((key): [string, FieldRule] => [key, 'secret']),
+  ...PERSONAL_FIELDS,
+]);
+
+function fieldRule(key: string | undefined): FieldRule {
+  return key === undefined ? undefined : FIELD_RULES.get(key);
+}
+
+function maskByRule(rule: FieldRule, value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (rule === 'secret') return MASK;
+  if (rule === 'phone' && typeof value === 'string') return maskPhone(value);
+  if (rule !== undefined) return PERSONAL_MASK;
+  if (typeof value === 'string') return isFieldCipherText(value) ? PERSONAL_MASK : value;
+  return maskSecrets(value);
+}
+
 /**
  * The log's one masking rule: what the value of field `key` (undefined for a list element) is written
  * as. Secrets and personal fields are masked, and so is any field cipher text, whatever its key.
  */
 export function maskField(key: string | undefined, value: unknown): unknown {
-  if (value === null || value === undefined) return value;
-  if (key !== undefined && SECRET_FIELDS.has(key)) return MASK;
-  const personal = key === undefined ? undefined : PERSONAL_FIELDS.get(key);
-  if (personal === 'phone' && typeof value === 'string') return maskPhone(value);
-  if (personal !== undefined) return PERSONAL_MASK;
-  if (typeof value === 'string') return isFieldCipherText(value) ? PERSONAL_MASK : value;
-  return maskSecrets(value);
+  return maskByRule(fieldRule(key), value);
 }
+
+const FIELD_MASKS = new Map<FieldRule, FieldMask>();
+
+/** `maskField` for a reply's text; a bool stands for any value that is not a string. */
+function fieldMask(rule: FieldRule): FieldMask {
+  let mask = FIELD_MASKS.get(rule);
+  if (mask === undefined) {
+    const whole = maskByRule(rule, true);
+    mask = {
+      text: (value) => maskByRule(rule, value) as string,
+      // an ordinary field masks only cipher texts
+      keepsShorterThan: rule === undefined ? SHORTEST_CIPHER_TEXT : 0,
+      whole: whole === true ? undefined : String(whole),
+    };
+    FIELD_MASKS.set(rule, mask);
+  }
+  return mask;
+}
+
+const REPLY_TEXT_MASK: TextMask = {
+  field: (key) => fieldMask(fieldRule(key)),
+  maskedKeys: [...FIELD_RULES.keys()],
+};
 
 const START_LINE = `${'-'.repeat(39)}startRequest${'-'.repeat(38)}`;
 const END_LINE = `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`;
@@ -164,6 +204,17 @@ export function describe(value: unknown): string {
   }
 }
 
+/**
+ * A reply as its log line shows it. An object or a list is its text as received, masked by key in
+ * one pass; anything else (a bare value, a text that is not JSON) as `describe` writes it.
+ */
+export function describeReply(replyText: unknown, data: JsonValue | undefined): string {
+  if (typeof replyText === 'string' && (Array.isArray(data) || Json.isObject(data))) {
+    return maskJsonText(replyText, REPLY_TEXT_MASK);
+  }
+  return describe(data);
+}
+
 function requestLines(entry: RequestLogEntry): string[] {
   return [
     '请求信息',
@@ -174,19 +225,34 @@ function requestLines(entry: RequestLogEntry): string[] {
   ];
 }
 
-/** The block written when a request finished with a 2xx reply. */
-export function successBlock(entry: RequestLogEntry, responseData: unknown): string {
-  return [
+// Lines are concatenated, not joined: a join copies the reply's text once more, and the console
+// copies the block anyway.
+function block(lines: readonly string[]): string {
+  let text = lines[0];
+  for (let i = 1; i < lines.length; i++) text += '\n' + lines[i];
+  return text;
+}
+
+/**
+ * The block written when a request finished with a 2xx reply: `replyText` as received and `data`,
+ * what the codec decoded from it (a text that is not JSON comes as itself).
+ */
+export function successBlock(
+  entry: RequestLogEntry,
+  replyText: unknown,
+  data: JsonValue | undefined,
+): string {
+  return block([
     START_LINE,
     'onSuccess',
     ...requestLines(entry),
     `paramsData =${describe(entry.body)}`,
-    `data=${describe(responseData)}`,
+    `data=${describeReply(replyText, data)}`,
     END_LINE,
-  ].join('\n');
+  ]);
 }
 
 /** The block written when a request failed; there is no reply body, so "data=" shows the request body. */
 export function errorBlock(entry: RequestLogEntry): string {
-  return [START_LINE, 'onError', ...requestLines(entry), `data=${describe(entry.body)}`, END_LINE].join('\n');
+  return block([START_LINE, 'onError', ...requestLines(entry), `data=${describe(entry.body)}`, END_LINE]);
 }
