@@ -1,5 +1,5 @@
 import { Json, JsonReader, type JsonValue } from '../../src/net/JsonCodec';
-import { successBlock, type RequestLogEntry } from '../../src/net/RequestLog';
+import { REPLY_NOTES, successBlock, type RequestLogEntry } from '../../src/net/RequestLog';
 import { Product } from '../../src/pages/home/bean/Product';
 import { startSandbox } from '../../sandbox/src/server';
 
@@ -193,9 +193,9 @@ interface Case {
 
 /** What `onResponse` does with a reply before the page reads it: decode it and build the log block. */
 function decodeAndLog(text: string, entry: RequestLogEntry): JsonValue {
-  const json = Json.decode(text);
-  successBlock(entry, text, json);
-  return json;
+  const { value, notes } = Json.decodeNoting(text, REPLY_NOTES);
+  successBlock(entry, text, value, notes);
+  return value;
 }
 
 type Variant = (item: Case) => number;

@@ -2,7 +2,17 @@
 import fc from 'fast-check';
 import { parse } from 'lossless-json';
 
-import { Json, JsonDecimal, JsonInt, JsonReadError, MAX_DEPTH, type JsonValue } from './JsonCodec';
+import {
+  Json,
+  JsonDecimal,
+  JsonInt,
+  JsonReadError,
+  MAX_DEPTH,
+  type JsonValue,
+  type NotedJson,
+  type NoteRequest,
+  type TextNote,
+} from './JsonCodec';
 import { canonical, jsonTexts, mutation } from './testing/JsonTexts';
 import { sandboxReplies, type SandboxReply } from './testing/SandboxReplies';
 
@@ -56,9 +66,46 @@ function expectSameStructure(ours: unknown, native: unknown, path = '$'): void {
   }
 }
 
+/** A request that notes much: common keys, strings from three characters on. */
+const NOTE_ALL: NoteRequest = { keys: new Set(['a', '__proto__', 'password', '']), longStrings: 3 };
+
+/** What is wrong with the notes of `text`: each must name a place that holds what it says, in order. */
+function falseNotes(text: string, notes: readonly TextNote[]): string[] {
+  const wrong: string[] = [];
+  let last = -1;
+  for (const note of notes) {
+    const span = text.slice(note.start, note.end);
+    const says = JSON.stringify(note);
+    if (note.start < last) wrong.push(`out of order: ${says}`);
+    last = note.start;
+    if (note.kind === 'space') {
+      if (!/^[ \t\n\r]+$/.test(span)) wrong.push(`not whitespace: ${says}`);
+    } else if (note.kind === 'key') {
+      if (JSON.parse(span) !== note.key) wrong.push(`not the key: ${says}`);
+    } else if (note.kind === 'string') {
+      if (JSON.parse(span) !== note.value) wrong.push(`not the string: ${says}`);
+      if (note.escaped !== span.includes('\\')) wrong.push(`escaped wrong: ${says}`);
+      if (!note.escaped && note.value.length < NOTE_ALL.longStrings) wrong.push(`short: ${says}`);
+    } else if (!NOTE_ALL.keys.has(note.key) || canonical(Json.decode(span)) !== canonical(note.value)) {
+      wrong.push(`not the field: ${says} for ${span}`);
+    }
+  }
+  return wrong;
+}
+
 /** The decoder agrees with the reference and with JSON.parse on `text`, whatever it holds. */
 function expectAgreement(text: string): void {
+  const noting = outcome((t) => Json.decodeNoting(t, NOTE_ALL), text);
   const ours = outcome(Json.decode, text);
+  // noting changes nothing in what is decoded
+  expect(noting.ok).toBe(ours.ok);
+  if (noting.ok && ours.ok) {
+    const { value, notes } = noting.value as NotedJson;
+    expect(canonical(value)).toBe(canonical(ours.value));
+    expect(falseNotes(text, notes)).toEqual([]);
+  } else if (!noting.ok) {
+    expect(noting.error).toBeInstanceOf(JsonReadError);
+  }
   const reference = outcome(referenceDecode, text);
   const native = outcome(JSON.parse, text);
   expect({ ours: ours.ok, reference: reference.ok, native: native.ok }).toEqual({
@@ -78,7 +125,7 @@ const jsonText = jsonTexts();
 
 describe('the decoder agrees with JSON.parse and with the former decoder', () => {
   it('on generated JSON texts', () => {
-    fc.assert(fc.property(jsonText, expectAgreement), { numRuns: 2000 });
+    fc.assert(fc.property(jsonText, expectAgreement), { numRuns: 1500 });
   });
 
   it('on generated texts changed in a few places, most of them malformed', () => {

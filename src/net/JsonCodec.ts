@@ -35,6 +35,43 @@ export class JsonReadError extends Error {
   }
 }
 
+/** What a decode is asked to note about its text, for a caller that writes the text again. */
+export interface NoteRequest {
+  /** keys whose values are noted, wherever they stand */
+  readonly keys: ReadonlySet<string>;
+  /** string values at least this long are noted (escaped ones are noted whatever their length) */
+  readonly longStrings: number;
+}
+
+/** A place in the text, [start, end), that a decode noted. */
+export type TextNote =
+  /** whitespace between tokens */
+  | { readonly kind: 'space'; readonly start: number; readonly end: number }
+  /** a key written with escapes (quotes included) */
+  | { readonly kind: 'key'; readonly start: number; readonly end: number; readonly key: string }
+  /** a string value, long or written with escapes (quotes included) */
+  | {
+      readonly kind: 'string';
+      readonly start: number;
+      readonly end: number;
+      readonly value: string;
+      readonly escaped: boolean;
+    }
+  /** the value of a noted key */
+  | {
+      readonly kind: 'field';
+      readonly start: number;
+      readonly end: number;
+      readonly key: string;
+      readonly value: JsonValue;
+    };
+
+/** A decoded text with the places asked for, in the order of the text (a field before what it holds). */
+export interface NotedJson {
+  readonly value: JsonValue;
+  readonly notes: readonly TextNote[];
+}
+
 /*
  * The decoder: one pass over the text, straight to the codec's values. Strict JSON (RFC 8259);
  * numbers kept as their literal text in their kind; the last of duplicate keys kept at the place of
@@ -86,7 +123,17 @@ let searchedFrom = 0;
  * key is taken from here, not cut from the text, and the object stores it faster.
  */
 const keyHints: (string | undefined)[] = [];
+/** Whether the value of the hint's key is noted. */
+const hintNoted: boolean[] = [];
 const HINTS_PER_DEPTH = 32;
+
+/** While a decode notes places: what it notes and where it puts them. */
+let notes: TextNote[] | undefined;
+let notedKeys: ReadonlySet<string> = new Set();
+let longStrings = Infinity;
+/** Whether the key just read has its value noted. */
+let keyNoted = false;
+const RESERVED: TextNote = { kind: 'space', start: 0, end: 0 };
 
 function malformed(reason: string, at = pos): never {
   const found = at < input.length ? `'${input[at]}'` : 'the end of the text';
@@ -102,11 +149,18 @@ function nextSpecial(from: number): number {
   return special;
 }
 
+function isWhitespace(c: number): boolean {
+  return c === SPACE || c === NEWLINE || c === RETURN || c === TAB;
+}
+
 function skipWhitespace(): number {
   let c = input.charCodeAt(pos);
   // every other character that may follow lies above the space
-  while (c <= SPACE && (c === SPACE || c === NEWLINE || c === RETURN || c === TAB))
-    c = input.charCodeAt(++pos);
+  if (c > SPACE || !isWhitespace(c)) return c;
+  const from = pos;
+  do c = input.charCodeAt(++pos);
+  while (isWhitespace(c));
+  notes?.push({ kind: 'space', start: from, end: pos });
   return c;
 }
 
@@ -173,26 +227,35 @@ function plainStringEnd(start: number): number {
   return nextSpecial(start) > end ? end : -1;
 }
 
-/** A string; `pos` is on its opening quote. */
+/** A string value; `pos` is on its opening quote. */
 function readString(): string {
+  const quote = pos;
   const start = pos + 1;
   const end = plainStringEnd(start);
   if (end < 0) {
     pos = start;
-    return readEscapedString();
+    const value = readEscapedString();
+    notes?.push({ kind: 'string', start: quote, end: pos, value, escaped: true });
+    return value;
   }
   pos = end + 1;
-  return input.slice(start, end);
+  const value = input.slice(start, end);
+  if (notes !== undefined && end - start >= longStrings) {
+    notes.push({ kind: 'string', start: quote, end: pos, value, escaped: false });
+  }
+  return value;
 }
 
-/** A key; `pos` is on its opening quote. `slot` is its place, for the key hint. */
+/** A key; `pos` is on its opening quote. `slot` is its place, for the key hint. Sets `keyNoted`. */
 function readKey(slot: number): string {
+  const quote = pos;
   const start = pos + 1;
   const hint = keyHints[slot];
   if (hint !== undefined) {
     const end = start + hint.length;
     if (input.charCodeAt(end) === QUOTE && input.startsWith(hint, start)) {
       pos = end + 1;
+      keyNoted = hintNoted[slot];
       return hint;
     }
   }
@@ -200,11 +263,15 @@ function readKey(slot: number): string {
   if (end < 0) {
     // a key with escapes is no hint: its text is not the key
     pos = start;
-    return readEscapedString();
+    const key = readEscapedString();
+    notes?.push({ kind: 'key', start: quote, end: pos, key });
+    keyNoted = notes !== undefined && notedKeys.has(key);
+    return key;
   }
   pos = end + 1;
   const key = input.slice(start, end);
   keyHints[slot] = key;
+  keyNoted = hintNoted[slot] = notes !== undefined && notedKeys.has(key);
   return key;
 }
 
@@ -312,10 +379,22 @@ function readObject(depth: number): JsonObject {
   for (;;) {
     if (c !== QUOTE) malformed('a quoted key expected');
     const key = readKey(slot);
+    const noted = keyNoted;
     if (slot < lastSlot) slot++;
     if (skipWhitespace() !== COLON) malformed("':' expected after a key");
     pos++;
-    setKey(object, key, readValue(skipWhitespace(), depth));
+    c = skipWhitespace();
+    if (notes !== undefined && noted) {
+      // the field goes before the notes of what it holds
+      const index = notes.length;
+      notes.push(RESERVED);
+      const start = pos;
+      const value = readValue(c, depth);
+      notes[index] = { kind: 'field', start, end: pos, key, value };
+      setKey(object, key, value);
+    } else {
+      setKey(object, key, readValue(c, depth));
+    }
     c = skipWhitespace();
     if (c === COMMA) {
       pos++;
@@ -377,13 +456,21 @@ function readValue(c: number, depth: number): JsonValue {
   }
 }
 
-/** Decodes one JSON text; malformed text fails with `JsonReadError`. */
-function decodeJson(json: string): JsonValue {
+/** Decodes one JSON text, noting the places `request` asks for; malformed text fails with `JsonReadError`. */
+function decodeJson(
+  json: string,
+  request: NoteRequest | undefined,
+  noted: TextNote[] | undefined,
+): JsonValue {
   input = json;
   pos = 0;
   special = -1;
   searchedFrom = 0;
   keyHints.length = 0;
+  hintNoted.length = 0;
+  notes = noted;
+  notedKeys = request?.keys ?? notedKeys;
+  longStrings = request?.longStrings ?? Infinity;
   try {
     const value = readValue(skipWhitespace(), 0);
     skipWhitespace();
@@ -392,6 +479,7 @@ function decodeJson(json: string): JsonValue {
   } finally {
     // no decoded reply stays reachable from here
     input = '';
+    notes = undefined;
   }
 }
 
@@ -449,7 +537,13 @@ const NUMBER_STRINGIFIERS: NumberStringifier[] = [
 export const Json = {
   /** Decodes a JSON text; malformed text (or text nested deeper than `MAX_DEPTH`) fails with `JsonReadError`. */
   decode(text: string): JsonValue {
-    return decodeJson(text);
+    return decodeJson(text, undefined, undefined);
+  },
+
+  /** `decode`, noting where in the text the places `request` asks for lie. */
+  decodeNoting(text: string, request: NoteRequest): NotedJson {
+    const notes: TextNote[] = [];
+    return { value: decodeJson(text, request, notes), notes };
   },
 
   encode(value: JsonValue): string {

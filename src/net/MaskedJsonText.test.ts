@@ -3,13 +3,19 @@ import fc from 'fast-check';
 
 import { StrUtil } from '../utils/StrUtil';
 import { Json, type JsonValue } from './JsonCodec';
-import { describe as describeValue, describeReply, PERSONAL_FIELDS, SECRET_FIELDS } from './RequestLog';
+import {
+  describe as describeValue,
+  describeReply,
+  PERSONAL_FIELDS,
+  REPLY_NOTES,
+  SECRET_FIELDS,
+} from './RequestLog';
 import { canonical, jsonTexts } from './testing/JsonTexts';
 import { sandboxReplies, type SandboxReply } from './testing/SandboxReplies';
 
 /**
- * The reply's log line is its text masked in one pass; it must say what the former line said: the
- * decoded reply, masked as a copy and encoded again (`describe`).
+ * The reply's log line is its text, masked at the places its decode noted; it must say what the
+ * former line said: the decoded reply, masked as a copy and encoded again (`describe`).
  */
 
 const MASKED_KEYS = [...SECRET_FIELDS, ...PERSONAL_FIELDS.keys()];
@@ -28,9 +34,10 @@ const TELLING_STRINGS = [
 
 const isContainer = (value: JsonValue) => Array.isArray(value) || Json.isObject(value);
 
+/** The line as the interceptor writes it, from the notes of its one decode, and the former line. */
 function lines(text: string): { masked: string; former: string } {
-  const data = Json.decode(text);
-  return { masked: describeReply(text, data), former: describeValue(data) };
+  const { value, notes } = Json.decodeNoting(text, REPLY_NOTES);
+  return { masked: describeReply(text, value, notes), former: describeValue(value) };
 }
 
 describe("the reply's log line", () => {
@@ -106,6 +113,11 @@ describe("the reply's log line", () => {
       `{"street":"${StrUtil.encryptAes('人民路 1 号')}","names":["${StrUtil.encryptAes('张三')}","李四"]}`,
       '{"street":"****","names":["****","李四"]}',
     ],
+    [
+      'writes a masked value that came with escapes as the codec writes it, even where the mask keeps it',
+      '{"uid":"\\u002a\\u002a\\u002a\\u002a","telephone":"\\u0031\\u0033\\u0038"}',
+      '{"uid":"****","telephone":"****"}',
+    ],
     ['knows a masked key written with escapes', '{"pass\\u0077ord":"s3cret"}', '{"password":"******"}'],
     [
       'writes escapes as the codec writes them',
@@ -162,6 +174,11 @@ describe("the reply's log line", () => {
     }
     expect(describeReply(text, data)).toBe(expected);
     expect(describeReply(text, data)).toBe(describeValue(data));
+  });
+
+  it('finds the places itself when the decode noted none', () => {
+    const text = '{ "uid" : "u1", "n" : [1] }';
+    expect(describeReply(text, Json.decode(text))).toBe('{"uid":"****","n":[1]}');
   });
 
   it('shows an absent body as null', () => {

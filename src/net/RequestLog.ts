@@ -1,6 +1,6 @@
 import { StrUtil } from '../utils/StrUtil';
-import { Json, JsonValue } from './JsonCodec';
-import { maskJsonText, type FieldMask, type TextMask } from './MaskedJsonText';
+import { Json, JsonValue, type NoteRequest, type TextNote } from './JsonCodec';
+import { maskNotedText, notesFor, type FieldMask, type TextMask } from './MaskedJsonText';
 
 /** Body and query fields whose values never reach the log in clear, at any depth. */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
@@ -111,6 +111,9 @@ const REPLY_TEXT_MASK: TextMask = {
   maskedKeys: [...FIELD_RULES.keys()],
 };
 
+/** What the decode of a reply notes, so that its log line is written from its text. */
+export const REPLY_NOTES: NoteRequest = notesFor(REPLY_TEXT_MASK);
+
 const START_LINE = `${'-'.repeat(39)}startRequest${'-'.repeat(38)}`;
 const END_LINE = `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`;
 
@@ -174,12 +177,19 @@ function isFormData(value: unknown): value is FormDataLike {
   return typeof FormData !== 'undefined' && value instanceof FormData;
 }
 
-function isJsonValue(value: unknown): value is JsonValue {
+/** A bare number has lost its kind, so the codec will not write it; seen here without a throw. */
+function hasBareNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  if (Array.isArray(value)) return value.some(hasBareNumber);
+  return isPlainRecord(value) && Object.values(value).some(hasBareNumber);
+}
+
+function encodeIfJson(value: unknown): string | undefined {
+  if (hasBareNumber(value)) return undefined;
   try {
-    Json.encode(value as JsonValue);
-    return true;
+    return Json.encode(value as JsonValue);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -196,7 +206,8 @@ export function describe(value: unknown): string {
   }
   if (isFormData(value)) return describeForm(value);
   const masked = maskSecrets(value);
-  if (isJsonValue(masked)) return Json.encode(masked);
+  const encoded = encodeIfJson(masked);
+  if (encoded !== undefined) return encoded;
   try {
     return JSON.stringify(masked) ?? String(masked);
   } catch {
@@ -205,12 +216,21 @@ export function describe(value: unknown): string {
 }
 
 /**
- * A reply as its log line shows it. An object or a list is its text as received, masked by key in
- * one pass; anything else (a bare value, a text that is not JSON) as `describe` writes it.
+ * A reply as its log line shows it. An object or a list is its text as received, masked by key from
+ * the places its decode noted (`REPLY_NOTES`; without them it is decoded again to find them);
+ * anything else (a bare value, a text that is not JSON) as `describe` writes it.
  */
-export function describeReply(replyText: unknown, data: JsonValue | undefined): string {
+export function describeReply(
+  replyText: unknown,
+  data: JsonValue | undefined,
+  notes?: readonly TextNote[],
+): string {
   if (typeof replyText === 'string' && (Array.isArray(data) || Json.isObject(data))) {
-    return maskJsonText(replyText, REPLY_TEXT_MASK);
+    return maskNotedText(
+      replyText,
+      notes ?? Json.decodeNoting(replyText, REPLY_NOTES).notes,
+      REPLY_TEXT_MASK,
+    );
   }
   return describe(data);
 }
@@ -234,20 +254,22 @@ function block(lines: readonly string[]): string {
 }
 
 /**
- * The block written when a request finished with a 2xx reply: `replyText` as received and `data`,
- * what the codec decoded from it (a text that is not JSON comes as itself).
+ * The block written when a request finished with a 2xx reply: `replyText` as received, `data` what
+ * the codec decoded from it (a text that is not JSON comes as itself), `notes` what that decode
+ * noted for `REPLY_NOTES`.
  */
 export function successBlock(
   entry: RequestLogEntry,
   replyText: unknown,
   data: JsonValue | undefined,
+  notes?: readonly TextNote[],
 ): string {
   return block([
     START_LINE,
     'onSuccess',
     ...requestLines(entry),
     `paramsData =${describe(entry.body)}`,
-    `data=${describeReply(replyText, data)}`,
+    `data=${describeReply(replyText, data, notes)}`,
     END_LINE,
   ]);
 }
