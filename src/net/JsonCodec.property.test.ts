@@ -86,6 +86,8 @@ function falseNotes(text: string, notes: readonly TextNote[]): string[] {
       if (JSON.parse(span) !== note.value) wrong.push(`not the string: ${says}`);
       if (note.escaped !== span.includes('\\')) wrong.push(`escaped wrong: ${says}`);
       if (!note.escaped && note.value.length < NOTE_ALL.longStrings) wrong.push(`short: ${says}`);
+    } else if (note.kind === 'object') {
+      if (canonical(Json.decode(span)) !== canonical(note.value)) wrong.push(`not the object: ${says}`);
     } else if (!NOTE_ALL.keys.has(note.key) || canonical(Json.decode(span)) !== canonical(note.value)) {
       wrong.push(`not the field: ${says} for ${span}`);
     }

@@ -57,6 +57,8 @@ export type TextNote =
       readonly value: string;
       readonly escaped: boolean;
     }
+  /** an object whose keys are not in the order of its text, or not all in it (a key met twice) */
+  | { readonly kind: 'object'; readonly start: number; readonly end: number; readonly value: JsonObject }
   /** the value of a noted key */
   | {
       readonly kind: 'field';
@@ -71,6 +73,8 @@ export interface NotedJson {
   readonly value: JsonValue;
   readonly notes: readonly TextNote[];
 }
+
+const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
 /*
  * The decoder: one pass over the text, straight to the codec's values. Strict JSON (RFC 8259);
@@ -369,6 +373,8 @@ const NewPlainObject = PlainObject as unknown as new () => Record<string, JsonVa
 /** `pos` is just past the opening brace. */
 function readObject(depth: number): JsonObject {
   const object: Record<string, JsonValue> = new NewPlainObject();
+  const start = pos - 1;
+  const firstNote = notes === undefined ? -1 : notes.length;
   let c = skipWhitespace();
   if (c === CLOSE_BRACE) {
     pos++;
@@ -376,6 +382,7 @@ function readObject(depth: number): JsonObject {
   }
   let slot = depth * HINTS_PER_DEPTH;
   const lastSlot = slot + HINTS_PER_DEPTH - 1;
+  let reordered = false;
   for (;;) {
     if (c !== QUOTE) malformed('a quoted key expected');
     const key = readKey(slot);
@@ -384,13 +391,18 @@ function readObject(depth: number): JsonObject {
     if (skipWhitespace() !== COLON) malformed("':' expected after a key");
     pos++;
     c = skipWhitespace();
+    if (notes !== undefined) {
+      // an object lists keys that look like indices first, and a key met again where it first stood
+      const first = key.charCodeAt(0);
+      reordered ||= (first >= ZERO && first <= NINE) || hasOwn(object, key);
+    }
     if (notes !== undefined && noted) {
       // the field goes before the notes of what it holds
       const index = notes.length;
       notes.push(RESERVED);
-      const start = pos;
+      const from = pos;
       const value = readValue(c, depth);
-      notes[index] = { kind: 'field', start, end: pos, key, value };
+      notes[index] = { kind: 'field', start: from, end: pos, key, value };
       setKey(object, key, value);
     } else {
       setKey(object, key, readValue(c, depth));
@@ -401,6 +413,11 @@ function readObject(depth: number): JsonObject {
       c = skipWhitespace();
     } else if (c === CLOSE_BRACE) {
       pos++;
+      if (notes !== undefined && reordered) {
+        // its text is not the object's order: it is noted whole, in place of what it holds
+        notes.length = firstNote;
+        notes.push({ kind: 'object', start, end: pos, value: object });
+      }
       return object;
     } else {
       malformed("',' or '}' expected");
@@ -482,8 +499,6 @@ function decodeJson(
     notes = undefined;
   }
 }
-
-const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
 function isObject(v: JsonValue | undefined): v is JsonObject {
   return (

@@ -41,13 +41,8 @@ function lines(text: string): { masked: string; former: string } {
 }
 
 describe("the reply's log line", () => {
-  it('is the former line, character for character, for replies of plain keys', () => {
-    const texts = jsonTexts({
-      keys: MASKED_KEYS,
-      strings: TELLING_STRINGS,
-      plainKeys: true,
-      wellFormed: true,
-    });
+  it('is the former line, character for character', () => {
+    const texts = jsonTexts({ keys: MASKED_KEYS, strings: TELLING_STRINGS, wellFormed: true });
     fc.assert(
       fc.property(texts, (text) => {
         fc.pre(isContainer(Json.decode(text)));
@@ -58,7 +53,7 @@ describe("the reply's log line", () => {
     );
   });
 
-  it('reads back as the former line whatever the keys, and stays one line', () => {
+  it('reads back as the former line even with lone surrogate halves in the text, and stays one line', () => {
     fc.assert(
       fc.property(jsonTexts({ keys: MASKED_KEYS, strings: TELLING_STRINGS }), (text) => {
         fc.pre(isContainer(Json.decode(text)));
@@ -129,6 +124,17 @@ describe("the reply's log line", () => {
       '{"rate":1.50,"big":12345678901234567890,"e":1E+3}',
       '{"rate":1.50,"big":12345678901234567890,"e":1E+3}',
     ],
+    [
+      'writes an object with a key twice as decoded: the last value, at the first place',
+      '{"list":[{"uid":"a","n":1,"uid":"b","m":{"c":2,"c":3}}],"z":0}',
+      '{"list":[{"uid":"****","n":1,"m":{"c":3}}],"z":0}',
+    ],
+    [
+      'writes an object with index-like keys in the order an object keeps them',
+      '{"b":1,"2":{"uid":"u"},"1":[" x "]}',
+      '{"1":[" x "],"2":{"uid":"****"},"b":1}',
+    ],
+    ['keeps an index-like key of a masked field masked', '{"password":{"1":"p"}}', '{"password":"******"}'],
     ['keeps "__proto__" an ordinary key', '{"__proto__":{"uid":"u"}}', '{"__proto__":{"uid":"****"}}'],
     [
       'masks the members of a reply that is a list',
@@ -139,24 +145,6 @@ describe("the reply's log line", () => {
     const { masked, former } = lines(text);
     expect(masked).toBe(expected);
     expect(masked).toBe(former);
-  });
-
-  it.each<[string, string, string, string]>([
-    [
-      'shows duplicate keys as they came, each masked',
-      '{"uid":"a","n":1,"uid":"b"}',
-      '{"uid":"****","n":1,"uid":"****"}',
-      '{"uid":"****","n":1}',
-    ],
-    [
-      'keeps integer-like keys in their place',
-      '{"b":1,"2":{"uid":"u"}}',
-      '{"b":1,"2":{"uid":"****"}}',
-      '{"2":{"uid":"****"},"b":1}',
-    ],
-  ])('%s, where the former line followed the decoded object', (_name, text, expected, formerLine) => {
-    const { masked, former } = lines(text);
-    expect([masked, former]).toEqual([expected, formerLine]);
   });
 
   it.each<[string, string, string]>([

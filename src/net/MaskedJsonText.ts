@@ -1,11 +1,11 @@
-import type { NoteRequest, TextNote } from './JsonCodec';
+import type { JsonObject, NoteRequest, TextNote } from './JsonCodec';
 
 /**
  * A JSON text written again with some values masked, from the text as it came and the places its
  * decode noted (`Json.decodeNoting`): the text between them is copied as it stands, not decoded and
- * encoded again. The result is the text the codec's writer gives for the masked value — compact,
- * masked and escaped strings written as `JSON.stringify` writes them — except that the keys stay in
- * the order and the number the text has them.
+ * encoded again. The result is the text the codec's writer gives for the masked value: compact,
+ * masked and escaped strings written as `JSON.stringify` writes them, and an object whose text
+ * does not give its keys in their order (an index-like key, a key met twice) written whole.
  */
 
 /** How the values of one field (or the elements of lists) are shown. */
@@ -21,6 +21,8 @@ export interface FieldMask {
 export interface TextMask {
   /** The mask of field `key`; undefined asks for list elements. */
   field(key: string | undefined): FieldMask;
+  /** An object written whole, masked, where its text cannot be copied (see the 'object' note). */
+  object(value: JsonObject): string;
   /** Every key whose mask is not the list elements' one. */
   readonly maskedKeys: readonly string[];
 }
@@ -59,6 +61,10 @@ export function maskNotedText(text: string, notes: readonly TextNote[], mask: Te
         break;
       case 'key':
         replace(note.start, note.end, JSON.stringify(note.key));
+        break;
+      case 'object':
+        replace(note.start, note.end, mask.object(note.value));
+        covered = note.end;
         break;
       case 'string': {
         const shown = note.value.length < elements.keepsShorterThan ? note.value : elements.text(note.value);

@@ -108,6 +108,7 @@ function fieldMask(rule: FieldRule): FieldMask {
 
 const REPLY_TEXT_MASK: TextMask = {
   field: (key) => fieldMask(fieldRule(key)),
+  object: (value) => Json.encode(maskSecrets(value)),
   maskedKeys: [...FIELD_RULES.keys()],
 };
 

@@ -9,8 +9,6 @@ export interface JsonTextOptions {
   readonly keys?: readonly string[];
   /** String values (decoded) that come up often, besides generated ones. */
   readonly strings?: readonly string[];
-  /** No key twice in one object and no integer-like key (whose place an object does not keep). */
-  readonly plainKeys?: boolean;
   /** No lone surrogate half written as it is, as in any text decoded from UTF-8. */
   readonly wellFormed?: boolean;
 }
@@ -63,8 +61,6 @@ export function stringLiteral(wellFormed = false): fc.Arbitrary<string> {
     .map((pieces) => `"${pieces.join('')}"`);
 }
 
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
-
 /** JSON texts: a value with whitespace around it, lists and objects nested a few levels. */
 export function jsonTexts(options: JsonTextOptions = {}): fc.Arbitrary<string> {
   const wellFormed = options.wellFormed ?? false;
@@ -81,20 +77,16 @@ export function jsonTexts(options: JsonTextOptions = {}): fc.Arbitrary<string> {
     'hasOwnProperty',
     ...(options.keys ?? []),
   ]);
-  let key = fc.oneof(fc.constantFrom(...commonKeys), string);
-  if (options.plainKeys) key = key.filter((text) => !ARRAY_INDEX.test(JSON.parse(text) as string));
+  const key = fc.oneof(fc.constantFrom(...commonKeys), string);
   const scalar = fc.oneof(
     numberLiteral,
     string,
     fc.constantFrom('true', 'false', 'null'),
     ...(options.strings?.length ? [fc.constantFrom(...named(options.strings))] : []),
   );
-  type Member = [string, string, string, string, string, string];
   const { value } = fc.letrec<{ value: string; object: string; array: string }>((tie) => {
     const member = fc.tuple(whitespace, key, whitespace, whitespace, tie('value'), whitespace);
-    const members = options.plainKeys
-      ? fc.uniqueArray(member, { maxLength: 6, selector: (m: Member) => JSON.parse(m[1]) as string })
-      : fc.array(member, { maxLength: 6 });
+    const members = fc.array(member, { maxLength: 6 });
     return {
       value: fc.oneof({ depthSize: 'small', maxDepth: 6 }, scalar, tie('object'), tie('array')),
       object: fc
