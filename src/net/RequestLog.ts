@@ -246,14 +246,6 @@ function requestLines(entry: RequestLogEntry): string[] {
   ];
 }
 
-// Lines are concatenated, not joined: a join copies the reply's text once more, and the console
-// copies the block anyway.
-function block(lines: readonly string[]): string {
-  let text = lines[0];
-  for (let i = 1; i < lines.length; i++) text += '\n' + lines[i];
-  return text;
-}
-
 /**
  * The block written when a request finished with a 2xx reply: `replyText` as received, `data` what
  * the codec decoded from it (a text that is not JSON comes as itself), `notes` what that decode
@@ -265,17 +257,17 @@ export function successBlock(
   data: JsonValue | undefined,
   notes?: readonly TextNote[],
 ): string {
-  return block([
+  return [
     START_LINE,
     'onSuccess',
     ...requestLines(entry),
     `paramsData =${describe(entry.body)}`,
     `data=${describeReply(replyText, data, notes)}`,
     END_LINE,
-  ]);
+  ].join('\n');
 }
 
 /** The block written when a request failed; there is no reply body, so "data=" shows the request body. */
 export function errorBlock(entry: RequestLogEntry): string {
-  return block([START_LINE, 'onError', ...requestLines(entry), `data=${describe(entry.body)}`, END_LINE]);
+  return [START_LINE, 'onError', ...requestLines(entry), `data=${describe(entry.body)}`, END_LINE].join('\n');
 }
