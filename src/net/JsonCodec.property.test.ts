@@ -216,6 +216,10 @@ describe('the decoder agrees with JSON.parse and with the former decoder', () =>
     ['a byte-order mark', '\ufeff{}'],
     ['a no-break space as whitespace', '\u00a0{}'],
     ['a bare string', '"x"'],
+    [
+      'records whose keys look alike, each in the place of the one before',
+      `[${Array.from({ length: 100 }, (_, i) => `{"k${String(i).padStart(3, '0')}":${i},"id":${i}}`).join(',')}]`,
+    ],
     ['a bare number', '12.50'],
   ])('on %s', (_name, text) => {
     expectAgreement(text);

@@ -129,6 +129,16 @@ let searchedFrom = 0;
 const keyHints: (string | undefined)[] = [];
 /** Whether the value of the hint's key is noted. */
 const hintNoted: boolean[] = [];
+/**
+ * While noting: whether the hint's key is one of the hints before it in its row (the slots of one
+ * depth), where known. A key read from its hint then needs no look-up to tell a key met twice.
+ */
+const hintRepeats: (boolean | undefined)[] = [];
+const FROM_HINT = 0;
+const NEW_HINT = 1;
+const ESCAPED_KEY = 2;
+/** How the key just read came. */
+let keySource = FROM_HINT;
 const HINTS_PER_DEPTH = 32;
 
 /** While a decode notes places: what it notes and where it puts them. */
@@ -250,6 +260,23 @@ function readString(): string {
   return value;
 }
 
+/** Keys that were not their hint, though of its length and first character. */
+let hintMisses = 0;
+const MAX_HINT_MISSES = 64;
+
+/** Whether the text at `start` is `hint`. */
+function isHintAt(hint: string, start: number): boolean {
+  if (input.charCodeAt(start) !== hint.charCodeAt(0)) return false;
+  // lastIndexOf answers at once where the hint stands, far faster than startsWith; where it does
+  // not, it searches back to where it stood before, so after some misses startsWith takes over
+  if (hintMisses < MAX_HINT_MISSES) {
+    if (input.lastIndexOf(hint, start) === start) return true;
+    hintMisses++;
+    return false;
+  }
+  return input.startsWith(hint, start);
+}
+
 /** A key; `pos` is on its opening quote. `slot` is its place, for the key hint. Sets `keyNoted`. */
 function readKey(slot: number): string {
   const quote = pos;
@@ -257,9 +284,10 @@ function readKey(slot: number): string {
   const hint = keyHints[slot];
   if (hint !== undefined) {
     const end = start + hint.length;
-    if (input.charCodeAt(end) === QUOTE && input.startsWith(hint, start)) {
+    if (input.charCodeAt(end) === QUOTE && isHintAt(hint, start)) {
       pos = end + 1;
       keyNoted = hintNoted[slot];
+      keySource = FROM_HINT;
       return hint;
     }
   }
@@ -270,12 +298,14 @@ function readKey(slot: number): string {
     const key = readEscapedString();
     notes?.push({ kind: 'key', start: quote, end: pos, key });
     keyNoted = notes !== undefined && notedKeys.has(key);
+    keySource = ESCAPED_KEY;
     return key;
   }
   pos = end + 1;
   const key = input.slice(start, end);
   keyHints[slot] = key;
   keyNoted = hintNoted[slot] = notes !== undefined && notedKeys.has(key);
+  keySource = NEW_HINT;
   return key;
 }
 
@@ -284,6 +314,7 @@ function readKey(slot: number): string {
 const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, n) => 10 ** n);
 const EXACT_DIGITS = 15;
 
+const SMALL_INTS = Array.from({ length: 100 }, (_, n) => new JsonInt(String(n), n));
 let mantissa = 0;
 let digits = 0;
 
@@ -337,6 +368,7 @@ function readNumber(c: number): JsonInt | JsonDecimal {
     mantissa = m;
     digits = n;
   }
+  if (!decimal && !negative && digits <= 2) return SMALL_INTS[mantissa];
   const literal = input.slice(start, pos);
   let value: number;
   if (digits <= EXACT_DIGITS && scale >= -22 && scale <= 22) {
@@ -370,6 +402,25 @@ function PlainObject(): void {}
 PlainObject.prototype = Object.prototype;
 const NewPlainObject = PlainObject as unknown as new () => Record<string, JsonValue>;
 
+/** Whether `object` already has `key`, read at `slot` of a row that ends at `lastSlot`. */
+function metBefore(
+  object: JsonObject,
+  key: string,
+  slot: number,
+  lastSlot: number,
+  trusted: boolean,
+): boolean {
+  if (keySource === NEW_HINT) {
+    // the row changed here: what was known of the slots after it no longer holds
+    for (let later = slot; later <= lastSlot; later++) hintRepeats[later] = undefined;
+  }
+  // the last slot is shared by every key from there on
+  if (!trusted || keySource === ESCAPED_KEY || slot === lastSlot) return hasOwn(object, key);
+  let repeats = hintRepeats[slot];
+  if (repeats === undefined) hintRepeats[slot] = repeats = hasOwn(object, key);
+  return repeats;
+}
+
 /** `pos` is just past the opening brace. */
 function readObject(depth: number): JsonObject {
   const object: Record<string, JsonValue> = new NewPlainObject();
@@ -383,9 +434,12 @@ function readObject(depth: number): JsonObject {
   let slot = depth * HINTS_PER_DEPTH;
   const lastSlot = slot + HINTS_PER_DEPTH - 1;
   let reordered = false;
+  // while its keys are its row's hints, what is known of the row holds for the object
+  let trusted = true;
   for (;;) {
     if (c !== QUOTE) malformed('a quoted key expected');
-    const key = readKey(slot);
+    const keySlot = slot;
+    const key = readKey(keySlot);
     const noted = keyNoted;
     if (slot < lastSlot) slot++;
     if (skipWhitespace() !== COLON) malformed("':' expected after a key");
@@ -394,7 +448,9 @@ function readObject(depth: number): JsonObject {
     if (notes !== undefined) {
       // an object lists keys that look like indices first, and a key met again where it first stood
       const first = key.charCodeAt(0);
-      reordered ||= (first >= ZERO && first <= NINE) || hasOwn(object, key);
+      const repeated = metBefore(object, key, keySlot, lastSlot, trusted);
+      reordered ||= repeated || (first >= ZERO && first <= NINE);
+      trusted &&= keySource !== ESCAPED_KEY;
     }
     if (notes !== undefined && noted) {
       // the field goes before the notes of what it holds
@@ -485,6 +541,8 @@ function decodeJson(
   searchedFrom = 0;
   keyHints.length = 0;
   hintNoted.length = 0;
+  hintRepeats.length = 0;
+  hintMisses = 0;
   notes = noted;
   notedKeys = request?.keys ?? notedKeys;
   longStrings = request?.longStrings ?? Infinity;

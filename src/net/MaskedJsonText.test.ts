@@ -147,6 +147,20 @@ describe("the reply's log line", () => {
     expect(masked).toBe(former);
   });
 
+  it.each([
+    ['after one of the same keys', '[{"a":1,"b":2},{"a":1,"a":2}]'],
+    ['after one with the same key twice', '[{"a":1,"a":2},{"a":3,"a":4}]'],
+    ['after a shorter one', '[{"a":0,"b":0,"c":0},{"b":0},{"b":1,"b":2,"c":3}]'],
+    ['after one with a key spelt with escapes', '[{"a":0,"q":0},{"\\u0062":1,"a":2},{"a":1,"a":2}]'],
+    [
+      'past the thirty-second key, where all keys share one place',
+      `[{${Array.from({ length: 34 }, (_, i) => `"k${Math.min(i, 32)}":${i}`).join(',')}}]`,
+    ],
+  ])('writes an object with a key twice as decoded %s', (_name, text) => {
+    const { masked, former } = lines(text);
+    expect(masked).toBe(former);
+  });
+
   it.each<[string, string, string]>([
     ['a text that is not JSON', '<html>busy</html>', '<html>busy</html>'],
     ['a bare number', '12.50', '12.50'],

@@ -77,7 +77,9 @@ export function jsonTexts(options: JsonTextOptions = {}): fc.Arbitrary<string> {
     'hasOwnProperty',
     ...(options.keys ?? []),
   ]);
-  const key = fc.oneof(fc.constantFrom(...commonKeys), string);
+  // the same keys spelt with escapes, so that a key meets itself in another form
+  const spelt = ['"\\u0061"', '"\\u0062"', '"\\u0030"', '"__\\u0070roto__"'];
+  const key = fc.oneof(fc.constantFrom(...commonKeys, ...spelt), string);
   const scalar = fc.oneof(
     numberLiteral,
     string,
