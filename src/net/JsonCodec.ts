@@ -121,17 +121,19 @@ let pos = 0;
 /** The first special character at or after `searchedFrom`; input.length when there is none. */
 let special = 0;
 let searchedFrom = 0;
+
 /**
- * The key last read at each place (depth × index within its object). Replies are lists of records
- * of one shape, so the next key is mostly the one the previous record had at that place; a matched
- * key is taken from here, not cut from the text, and the object stores it faster.
+ * The key last read at each place: depth × index within its object, a row of HINTS_PER_DEPTH slots
+ * per depth. Replies are lists of records of one shape, so a key is mostly the one the record before
+ * had at its place; a matched key is taken from here, not cut from the text, and stores faster.
  */
 const keyHints: (string | undefined)[] = [];
+const HINTS_PER_DEPTH = 32;
 /** Whether the value of the hint's key is noted. */
 const hintNoted: boolean[] = [];
 /**
- * While noting: whether the hint's key is one of the hints before it in its row (the slots of one
- * depth), where known. A key read from its hint then needs no look-up to tell a key met twice.
+ * While noting: whether the hint's key is also a hint before it in its row, where known. A key read
+ * from its hint then needs no look-up to tell whether its object has it twice.
  */
 const hintRepeats: (boolean | undefined)[] = [];
 const FROM_HINT = 0;
@@ -139,14 +141,15 @@ const NEW_HINT = 1;
 const ESCAPED_KEY = 2;
 /** How the key just read came. */
 let keySource = FROM_HINT;
-const HINTS_PER_DEPTH = 32;
 
-/** While a decode notes places: what it notes and where it puts them. */
+/** While a decode notes places: where they go, and what it notes. */
 let notes: TextNote[] | undefined;
-let notedKeys: ReadonlySet<string> = new Set();
+const NO_KEYS: ReadonlySet<string> = new Set();
+let notedKeys = NO_KEYS;
 let longStrings = Infinity;
 /** Whether the key just read has its value noted. */
 let keyNoted = false;
+/** Holds a field's place among the notes until its value has been read. */
 const RESERVED: TextNote = { kind: 'space', start: 0, end: 0 };
 
 function malformed(reason: string, at = pos): never {
@@ -314,7 +317,10 @@ function readKey(slot: number): string {
 const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_, n) => 10 ** n);
 const EXACT_DIGITS = 15;
 
+// A JsonInt never changes, so the small ones, which most replies are full of, are shared.
 const SMALL_INTS = Array.from({ length: 100 }, (_, n) => new JsonInt(String(n), n));
+
+/** The digits of the number being read, as an integer (exact up to EXACT_DIGITS of them). */
 let mantissa = 0;
 let digits = 0;
 
@@ -364,6 +370,7 @@ function readNumber(c: number): JsonInt | JsonDecimal {
     mantissa = 0;
     digits = 0;
     readDigits(c);
+    // an exponent of four digits is past any exact power of ten
     scale += digits > 3 ? 9999 : negativeExponent ? -mantissa : mantissa;
     mantissa = m;
     digits = n;
@@ -380,8 +387,11 @@ function readNumber(c: number): JsonInt | JsonDecimal {
   return decimal ? new JsonDecimal(literal, value) : new JsonInt(literal, value);
 }
 
+/** `word`, whose first character is at `pos` and known. */
 function readWord<T extends JsonValue>(word: string, value: T): T {
-  if (!input.startsWith(word, pos)) malformed(`"${word}" expected`);
+  for (let i = 1; i < word.length; i++) {
+    if (input.charCodeAt(pos + i) !== word.charCodeAt(i)) malformed(`"${word}" expected`, pos + i);
+  }
   pos += word.length;
   return value;
 }
@@ -402,7 +412,10 @@ function PlainObject(): void {}
 PlainObject.prototype = Object.prototype;
 const NewPlainObject = PlainObject as unknown as new () => Record<string, JsonValue>;
 
-/** Whether `object` already has `key`, read at `slot` of a row that ends at `lastSlot`. */
+/**
+ * Whether `object` already has `key`, read at `slot` of a row that ends at `lastSlot`; keeps what
+ * is known of the row true. `trusted`: the object's keys so far are the row's hints.
+ */
 function metBefore(
   object: JsonObject,
   key: string,
@@ -539,12 +552,9 @@ function decodeJson(
   pos = 0;
   special = -1;
   searchedFrom = 0;
-  keyHints.length = 0;
-  hintNoted.length = 0;
-  hintRepeats.length = 0;
   hintMisses = 0;
   notes = noted;
-  notedKeys = request?.keys ?? notedKeys;
+  notedKeys = request?.keys ?? NO_KEYS;
   longStrings = request?.longStrings ?? Infinity;
   try {
     const value = readValue(skipWhitespace(), 0);
@@ -552,9 +562,12 @@ function decodeJson(
     if (pos < input.length) malformed('the end of the text expected');
     return value;
   } finally {
-    // no decoded reply stays reachable from here
+    // nothing of the text stays reachable from here (a key may be a slice of it)
     input = '';
     notes = undefined;
+    keyHints.length = 0;
+    hintNoted.length = 0;
+    hintRepeats.length = 0;
   }
 }
 

@@ -1,3 +1,4 @@
+import { isPaddedBase64 } from '../utils/Base64';
 import { StrUtil } from '../utils/StrUtil';
 import { Json, JsonValue, type NoteRequest, type TextNote } from './JsonCodec';
 import { maskNotedText, notesFor, type FieldMask, type TextMask } from './MaskedJsonText';
@@ -48,8 +49,13 @@ const SHORTEST_CIPHER_TEXT = 24;
 
 /** Whether a text is a personal field as the app sends it: cipher text under the field key. */
 function isFieldCipherText(text: string): boolean {
-  // padded Base64 comes in fours; most texts fail that before any decryption is tried
-  return text.length >= SHORTEST_CIPHER_TEXT && text.length % 4 === 0 && StrUtil.decryptAes(text) !== text;
+  // what is not padded Base64 is passed through by decryptAes; most texts fail that here, cheaply
+  return (
+    text.length >= SHORTEST_CIPHER_TEXT &&
+    text.length % 4 === 0 &&
+    isPaddedBase64(text) &&
+    StrUtil.decryptAes(text) !== text
+  );
 }
 
 /** A phone number as the log shows it: 138****8000; anything that is not a plain number is hidden. */
