@@ -4,8 +4,10 @@ import { Product } from '../../src/pages/home/bean/Product';
 import { startSandbox } from '../../sandbox/src/server';
 
 // The codec's cost against JSON.parse on two replies: decode + record reads against JSON.parse +
-// the same plain property reads, and again with the request log's work on the reply added. Rounds
-// interleave the variants, so a slow patch of the machine hits all of them alike.
+// the same plain property reads, and again with the request log's work on the reply added (what
+// the interceptor does: the noting decode and the success block, built as one string; writing it
+// to the console is not counted). Rounds interleave the variants, so that a slow patch of the
+// machine hits all of them alike; each figure is the median [min–max] of the rounds' ratios.
 
 /** Ratio goals: the codec's side may cost this many times the plain side. */
 const GOAL = 3;
@@ -191,10 +193,13 @@ interface Case {
   readonly entry: RequestLogEntry;
 }
 
+/** Keeps every result in use, so that no work can be left out. */
+let sink = 0;
+
 /** What `onResponse` does with a reply before the page reads it: decode it and build the log block. */
 function decodeAndLog(text: string, entry: RequestLogEntry): JsonValue {
   const { value, notes } = Json.decodeNoting(text, REPLY_NOTES);
-  successBlock(entry, text, value, notes);
+  sink += successBlock(entry, text, value, notes).length;
   return value;
 }
 
@@ -207,8 +212,6 @@ const VARIANTS = {
 } satisfies Record<string, Variant>;
 
 type VariantName = keyof typeof VARIANTS;
-
-let sink = 0;
 
 /** Milliseconds per reply over a batch of about `budgetMs`. */
 function timeBatch(variant: Variant, item: Case, budgetMs: number): number {
