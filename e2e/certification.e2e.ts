@@ -2,10 +2,22 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { FieldCipher } from '../sandbox/src/fieldCipher';
-import { newPhone, openToShell, screenshot, setPreference, setUpBrowserTests } from './support';
+import {
+  certificateCode,
+  chooseOnWheel,
+  DEMO_PHONE,
+  expectToast,
+  newPhone,
+  openToShell,
+  pickPicture,
+  screenshot,
+  setUpBrowserTests,
+  storeDemoSession,
+  storedPreference,
+} from './support';
 
 const env = setUpBrowserTests();
 const cipher = new FieldCipher();
@@ -24,9 +36,10 @@ const SUBMIT = 'lsvc/userCertification/userCertificationAuthWithCa';
 type Call = typeof UPLOAD | typeof RECOGNITION | typeof SEND_CODE | typeof SUBMIT;
 
 interface Seen {
-  /** who answered each call: the sandbox, or this test's stand-in while the sandbox lacks the call */
-  readonly servedBy: Map<Call, 'sandbox' | 'fixture'>;
+  /** each call's request bodies, in the order they were sent */
   readonly bodies: Map<Call, Buffer[]>;
+  /** each call's replies from the sandbox */
+  readonly replies: Map<Call, unknown[]>;
 }
 
 /** The part of a multipart body named `field`, with its headers; the body's first line is its boundary. */
@@ -58,105 +71,49 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header in the JPEG');
 }
 
-const recognised = (data: object | boolean) => JSON.stringify({ httpStatus: 200, data });
-
-/** What the contract lets the service answer, for the calls the sandbox does not serve yet. */
-function fixtureReply(call: Call, request: Request, uploads: number): string {
-  switch (call) {
-    case UPLOAD:
-      return JSON.stringify({ httpStatus: 200, data: `https://oss.tavu.test/idcard/${uploads}.jpg` });
-    case RECOGNITION:
-      return (request.postDataJSON() as { imgType: string }).imgType === '0'
-        ? recognised({ userName: '张三', idCardNo: '110101199001011234', code: '200', message: null })
-        : recognised({ limitDate: '2036-01-01', code: '200' });
-    case SEND_CODE:
-    case SUBMIT:
-      return recognised(true);
-  }
-}
-
-/** Records each certification call and answers it from the sandbox, or, where it has none yet, from a fixture. */
-async function answerCertificationCalls(page: Page): Promise<Seen> {
-  const seen: Seen = { servedBy: new Map(), bodies: new Map() };
+/** Records each certification call on its way to the sandbox, and the sandbox's reply. */
+async function recordCertificationCalls(page: Page): Promise<Seen> {
+  const seen: Seen = { bodies: new Map(), replies: new Map() };
   for (const call of [UPLOAD, RECOGNITION, SEND_CODE, SUBMIT] as const) {
     await page.route(`**${API}${call}`, async (route: Route) => {
-      const request = route.request();
       const bodies = seen.bodies.get(call) ?? [];
-      bodies.push(request.postDataBuffer() ?? Buffer.alloc(0));
+      bodies.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
       seen.bodies.set(call, bodies);
       const response = await route.fetch();
-      if (response.status() !== 404) {
-        seen.servedBy.set(call, 'sandbox');
-        await route.fulfill({ response });
-        return;
-      }
-      seen.servedBy.set(call, 'fixture');
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: fixtureReply(call, request, bodies.length),
-      });
+      const replies = seen.replies.get(call) ?? [];
+      replies.push(await response.json());
+      seen.replies.set(call, replies);
+      await route.fulfill({ response });
     });
   }
   return seen;
 }
 
-/** The demo customer's session, as the login page stores it. */
-async function logIn(page: Page): Promise<void> {
-  const reply = await fetch(`${env.sandbox.url}${API}lsvc/aliPay/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', channelId: '005' },
-    body: JSON.stringify({
-      telephone: cipher.encrypt('13800138000'),
-      channelId: '005',
-      password: cipher.encrypt(process.env.SANDBOX_DEMO_PASSWORD || 'Tavu2026'),
-    }),
-  });
-  const login = (await reply.json()) as {
-    data: { uid: string; telephone: string; telephoneMD5: string; token: string };
-  };
-  await setPreference(page, 'uid', login.data.uid);
-  await setPreference(page, 'token', login.data.token);
-  await setPreference(page, 'telephone', login.data.telephone);
-  await setPreference(page, 'telephoneMD5', login.data.telephoneMD5);
-}
-
-/** Taps a picture slot and a source, and hands the browser's file chooser the picture. */
-async function pickPicture(
+/** A picture picked through the file chooser, as the slot offers it; returns the chooser's capture hint. */
+async function pickSide(
   page: Page,
   slot: string,
   source: '相机' | '相册',
   file: string,
 ): Promise<string | null> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel(slot, { exact: true }).click();
-  await page.getByRole('button', { name: source, exact: true }).click();
-  const fileChooser = await chooser;
-  const capture = await fileChooser.element().getAttribute('capture');
-  assert.match((await fileChooser.element().getAttribute('accept')) ?? '', /(^|,)image\/\*$/);
-  assert.equal(fileChooser.isMultiple(), false);
-  await fileChooser.setFiles(file);
-  return capture;
-}
-
-/** Opens a wheel sheet, taps a row and confirms it. */
-async function chooseOnWheel(page: Page, opener: string, row: string): Promise<void> {
-  await page.getByLabel(opener, { exact: true }).click();
-  await page.getByText(row, { exact: true }).click();
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByText('确定', { exact: true }).waitFor({ state: 'detached' });
+  const chooser = await pickPicture(page, slot, source, file);
+  assert.match((await chooser.element().getAttribute('accept')) ?? '', /(^|,)image\/\*$/);
+  assert.equal(chooser.isMultiple(), false);
+  return chooser.element().getAttribute('capture');
 }
 
 async function slotPicture(page: Page, slot: string): Promise<string | null> {
   return page.getByLabel(slot, { exact: true }).locator('img').getAttribute('src');
 }
 
-test('certification with two pictures picked through the file chooser', async (t) => {
+test('certification with two pictures picked through the file chooser', async () => {
   const context = await newPhone(env.browser);
   const page = await context.newPage();
   await openToShell(page, `${env.sandbox.url}/`);
-  await logIn(page);
-  const seen = await answerCertificationCalls(page);
+  await storeDemoSession(page, env.sandbox);
+  await page.reload();
+  await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
+  const seen = await recordCertificationCalls(page);
 
   // Nothing in this build opens the page yet (the order confirmation will), so the test hook does.
   await page.evaluate(
@@ -167,22 +124,21 @@ test('certification with two pictures picked through the file chooser', async (t
     JSON.stringify({ orderId: ORDER_ID }),
   );
   await page.getByText('温馨提示：请上传本人身份证照片。').waitFor();
-  await page.getByText('13800138000', { exact: true }).waitFor();
+  await page.getByText(DEMO_PHONE, { exact: true }).last().waitFor();
 
   // The back first: shown, but not recognised before a front.
-  const camera = await pickPicture(page, '上传身份证国徽面', '相机', BACK_PICTURE);
+  const camera = await pickSide(page, '上传身份证国徽面', '相机', BACK_PICTURE);
   assert.equal(camera, 'environment', '"相机" asks the browser for the back camera');
   await page.waitForFunction(() =>
     document.querySelector('[aria-label="上传身份证国徽面"] img')?.getAttribute('src')?.startsWith('blob:'),
   );
   assert.equal(seen.bodies.get(RECOGNITION), undefined);
 
-  await pickPicture(page, '上传身份证人像面', '相册', FRONT_PICTURE);
+  await pickSide(page, '上传身份证人像面', '相册', FRONT_PICTURE);
   await page.getByText('待自动录入').first().waitFor({ state: 'detached' });
-  if (seen.servedBy.get(RECOGNITION) === 'fixture') {
-    await page.getByText('张三', { exact: true }).waitFor();
-    await page.getByText('110101199001011234', { exact: true }).waitFor();
-  }
+  const front = seen.replies.get(RECOGNITION)?.[0] as { data: { userName: string; idCardNo: string } };
+  await page.getByText(front.data.userName, { exact: true }).waitFor();
+  await page.getByText(front.data.idCardNo, { exact: true }).waitFor();
   // the local picture that went up, not the service's address (an <img> could not send the token)
   assert.match((await slotPicture(page, '上传身份证人像面')) ?? '', /^blob:/);
 
@@ -204,7 +160,7 @@ test('certification with two pictures picked through the file chooser', async (t
   ]);
 
   // The back again, now that a front is there: it is recognised.
-  await pickPicture(page, '上传身份证国徽面', '相册', BACK_PICTURE);
+  await pickSide(page, '上传身份证国徽面', '相册', BACK_PICTURE);
   await waitUntil(() => (seen.bodies.get(RECOGNITION)?.length ?? 0) === 2, 'the back recognised');
 
   await page.getByPlaceholder('请输入邮箱').fill('zhangsan');
@@ -218,7 +174,8 @@ test('certification with two pictures picked through the file chooser', async (t
 
   await page.getByText('获取验证码', { exact: true }).click();
   await page.getByText(/^5\d秒后重试$/).waitFor();
-  await page.getByPlaceholder('请输入验证码').fill('246810');
+  const code = await certificateCode(env.sandbox, DEMO_PHONE);
+  await page.getByPlaceholder('请输入验证码').fill(code);
 
   // The whole form in one picture: a viewport as tall as the page.
   await page.setViewportSize({ width: 390, height: 1200 });
@@ -250,18 +207,16 @@ test('certification with two pictures picked through the file chooser', async (t
   );
   assert.equal(submitted.shopId, ORDER_ID);
   assert.equal(cipher.decrypt(submitted.email), 'zhangsan@163.com');
-  assert.equal(cipher.decrypt(submitted.telephone), (await storedPreference(page, 'telephoneMD5')) ?? '');
+  assert.equal(cipher.decrypt(submitted.telephone), await storedPreference(page, 'telephoneMD5'));
   assert.equal(cipher.decrypt(submitted.idCardFrontUrl), recognitions[0].frontUrl);
   assert.equal(cipher.decrypt(submitted.idCardBackUrl), recognitions[1].backUrl);
   assert.equal(submitted.personalIdentity3Key, 'personalIdentity3Key');
-  assert.equal(submitted.vcode, '246810');
-  if (seen.servedBy.get(SUBMIT) === 'fixture') {
-    assert.equal(cipher.decrypt(submitted.userName), '张三');
-    assert.equal(submitted.limitDate, '2036-01-01');
-    await page.getByTestId('toast').filter({ hasText: '实名认证成功' }).first().waitFor();
-    await page.getByText('温馨提示：请上传本人身份证照片。').waitFor({ state: 'detached' });
-  }
-  t.diagnostic(`answered by: ${JSON.stringify(Object.fromEntries(seen.servedBy))}`);
+  assert.equal(submitted.vcode, code);
+  assert.equal(cipher.decrypt(submitted.userName), front.data.userName);
+  const back = seen.replies.get(RECOGNITION)?.[1] as { data: { limitDate: string } };
+  assert.equal(submitted.limitDate, back.data.limitDate);
+  await expectToast(page, '实名认证成功');
+  await page.getByText('温馨提示：请上传本人身份证照片。').waitFor({ state: 'detached' });
   await context.close();
 });
 
@@ -271,9 +226,4 @@ async function waitUntil(condition: () => boolean, what: string): Promise<void> 
     if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-}
-
-async function storedPreference(page: Page, key: string): Promise<string | undefined> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
-  return raw === null ? undefined : (JSON.parse(raw) as string);
 }

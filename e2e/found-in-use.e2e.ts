@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  expectToast,
   newPhone,
   openToShell,
   phoneAtShell,
@@ -62,10 +63,6 @@ async function productWithMissingCombination(): Promise<Combination> {
   throw new Error('the catalogue has a product whose groups do not form every combination');
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
-}
-
 const chip = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).last();
 
 /** How a chip's text is struck through: "line-through" for a value no SKU can complete. */
@@ -118,7 +115,7 @@ test('specification sheet: a choice no SKU matches drops the SKU and "确定" st
     }
   });
   await page.getByText('确定', { exact: true }).click();
-  await toast(page, '该规格暂无可租商品');
+  await expectToast(page, '该规格暂无可租商品');
   await screenshot(page, 'specs-no-sku');
   assert.equal(await page.getByText('订单确认', { exact: true }).count(), 0, 'the order page did not open');
   await chip(page, term).waitFor();
@@ -156,7 +153,7 @@ test('login: an HTTP error reply shows its text, fields are limited, and the con
     route.continue({ postData: JSON.stringify({ telephone: '1'.repeat(300) }) }),
   );
   await page.getByText('获取验证码').click();
-  await toast(page, '参数错误：telephone');
+  await expectToast(page, '参数错误：telephone');
   await screenshot(page, 'login-http-error');
   await page.unroute('**/lsvc/aliPay/user/getVerifyImgCode');
 
@@ -165,12 +162,12 @@ test('login: an HTTP error reply shows its text, fields are limited, and the con
     route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }),
   );
   await page.getByText('获取验证码').click();
-  await toast(page, '服务异常，请稍后再试');
+  await expectToast(page, '服务异常，请稍后再试');
   await page.unroute('**/lsvc/aliPay/user/getVerifyImgCode');
 
   // a real login: the console keeps its blocks, with the number and the code masked
   await page.getByText('获取验证码').click();
-  await toast(page, '验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   const code = await smsCode(env.sandbox, phone);
   await codeField.fill(code);
   await page.getByRole('checkbox').click();

@@ -4,8 +4,10 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  expectToast,
   imageCode,
   launchBrowser,
+  openLoginFromMine,
   phoneAtShell,
   type Sandbox,
   screenshot,
@@ -32,17 +34,6 @@ after(async () => {
   Date.now = realNow;
 });
 
-/** The way a logged-out customer gets there: the mine tab's "立即登录". */
-async function openLogin(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('立即登录', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').waitFor();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
-}
-
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 
 async function expectLoggedIn(page: Page, telephone: string): Promise<void> {
@@ -55,19 +46,19 @@ async function expectLoggedIn(page: Page, telephone: string): Promise<void> {
 
 test('SMS-code login of a new customer with the code the sandbox sent', async () => {
   const { context, page } = await phoneAtShell(browser, `${sandbox.url}/`);
-  await openLogin(page);
+  await openLoginFromMine(page);
   const phone = '13912345678';
 
   await page.getByText('获取验证码').click();
-  await toast(page, '请输入手机号');
+  await expectToast(page, '请输入手机号');
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码').click();
-  await toast(page, '验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   await page.getByText('59秒后重试').waitFor();
 
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(sandbox, phone));
   await loginButton(page).click();
-  await toast(page, '请阅读并同意相关协议');
+  await expectToast(page, '请阅读并同意相关协议');
   await page.getByRole('checkbox').click();
   assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
   await screenshot(page, 'login-code');
@@ -81,16 +72,16 @@ test('after three sends the code needs the image code; a wrong one keeps the dia
   const phone = '13700001111';
 
   for (let send = 1; send <= 3; send += 1) {
-    await openLogin(page);
+    await openLoginFromMine(page);
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.getByText('获取验证码').click();
-    await toast(page, '验证码发送成功');
+    await expectToast(page, '验证码发送成功');
     await page.getByLabel('返回').last().click();
     await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
     skew += 61_000;
   }
 
-  await openLogin(page);
+  await openLoginFromMine(page);
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码').click();
   const field = page.getByPlaceholder('请输入图形验证码');
@@ -100,12 +91,12 @@ test('after three sends the code needs the image code; a wrong one keeps the dia
 
   await field.fill('0000');
   await page.getByText('确定', { exact: true }).click();
-  await toast(page, '图形验证码输入错误');
+  await expectToast(page, '图形验证码输入错误');
   assert.ok(await field.isVisible(), 'the dialog stays for another try');
 
   await field.fill(` ${await imageCode(sandbox, phone)} `);
   await page.getByText('确定', { exact: true }).click();
-  await toast(page, '验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   await field.waitFor({ state: 'detached' });
   await page.getByText('59秒后重试').waitFor();
 
@@ -118,7 +109,7 @@ test('after three sends the code needs the image code; a wrong one keeps the dia
 
 test('password login of the demo customer', async () => {
   const { context, page } = await phoneAtShell(browser, `${sandbox.url}/`);
-  await openLogin(page);
+  await openLoginFromMine(page);
   const phone = '13800138000';
 
   await page.getByText('切换到密码登录').click();
@@ -128,7 +119,7 @@ test('password login of the demo customer', async () => {
   await password.fill('wrong-password');
   await page.getByRole('checkbox').click();
   await loginButton(page).click();
-  await toast(page, '手机号或密码错误');
+  await expectToast(page, '手机号或密码错误');
 
   await password.fill('Tavu2026');
   await screenshot(page, 'login-password');

@@ -3,27 +3,26 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phoneAtShell, screenshot, setUpBrowserTests, smsCode } from './support';
+import {
+  expectToast,
+  phoneAtShell,
+  screenshot,
+  setUpBrowserTests,
+  smsCode,
+  storedPreference,
+} from './support';
 
 const env = setUpBrowserTests();
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor();
-}
-
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 const loginNow = (page: Page) => page.getByText('立即登录', { exact: true });
-
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
-}
 
 /** From the logged-out mine tab through the SMS-code login back to the mine tab. */
 async function loginByCode(page: Page, phone: string): Promise<void> {
   await loginNow(page).click();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByText('获取验证码').click();
-  await toast(page, '验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(env.sandbox, phone));
   await page.getByRole('checkbox').click();
   await loginButton(page).click();
@@ -71,9 +70,9 @@ test('the mine tab logs in by SMS code, shows the number, and logs out from the 
   await page.getByText('设置中心').waitFor({ state: 'detached' });
   await loginNow(page).waitFor();
   assert.equal(await page.getByText(phone, { exact: true }).count(), 0);
-  assert.equal(await stored(page, 'uid'), null);
-  assert.equal(await stored(page, 'telephone'), null);
-  assert.ok(await stored(page, 'thirdId'), 'the buyer id stays stored');
+  assert.equal(await storedPreference(page, 'uid'), undefined);
+  assert.equal(await storedPreference(page, 'telephone'), undefined);
+  assert.ok(await storedPreference(page, 'thirdId'), 'the buyer id stays stored');
   await context.close();
 });
 
@@ -93,7 +92,7 @@ test('a customer who logged in by code sets a password and then logs in with it'
   await page.getByPlaceholder('请输入新密码').fill(password);
   await page.getByPlaceholder('请确认新密码').fill(`${password} `);
   await page.getByText('确认修改').click();
-  await toast(page, '两次输入的密码不一致');
+  await expectToast(page, '两次输入的密码不一致');
   await page.getByPlaceholder('请确认新密码').fill(password);
   await page.getByText('确认修改').click();
   await oldField.waitFor({ state: 'detached' });
@@ -104,7 +103,7 @@ test('a customer who logged in by code sets a password and then logs in with it'
   await page.getByPlaceholder('请输入新密码').fill('Other888');
   await page.getByPlaceholder('请确认新密码').fill('Other888');
   await page.getByText('确认修改').click();
-  await toast(page, '旧密码错误');
+  await expectToast(page, '旧密码错误');
   assert.equal(await oldField.inputValue(), 'not-it');
   await page.getByLabel('返回').last().click();
   await oldField.waitFor({ state: 'detached' });

@@ -1,17 +1,34 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import Big from 'big.js';
-import type { Page, Route } from 'playwright-core';
+import path from 'node:path';
 
-import { DEMO_PHONE, DEMO_UID, demoPasswordSetting } from '../sandbox/src/usersSchema';
+import type { Page } from 'playwright-core';
+
+import { FieldCipher } from '../sandbox/src/fieldCipher';
+import { DEMO_UID } from '../sandbox/src/usersSchema';
 import { Json, JsonDecimal, JsonInt, type JsonObject, type JsonValue } from '../src/net/JsonCodec';
-import { phoneAtShell, screenshot, setUpBrowserTests } from './support';
+import {
+  assertOnScreen,
+  certificateCode,
+  chooseOnWheel,
+  DEMO_PHONE,
+  expectToast,
+  logInDemoByPassword,
+  operatorList,
+  phoneAtShell,
+  pickPicture,
+  screenshot,
+  setUpBrowserTests,
+  turnWheel,
+} from './support';
 
 const env = setUpBrowserTests();
 
 const CONFIRM = 'lsvc/api/order/confirm';
-const CERTIFICATION = 'lsvc/userCertification/getByUid';
+const SUBMIT = 'lsvc/api/order/userSubmitOrder';
+const FIXTURES = path.join(__dirname, 'fixtures');
+const cipher = new FieldCipher();
 
 const api = (path: string) => `${env.sandbox.url}/api/api-web/${path}`;
 
@@ -41,104 +58,6 @@ async function productToOrder(): Promise<{ product: ProductJson; skuId: number }
   throw new Error('the feed has a product whose first values make a SKU');
 }
 
-// --- Stand-ins for the order calls while the sandbox does not serve them yet -------------------
-
-const yuan = (amount: Big) => new JsonDecimal(amount.toFixed(2));
-
-function addDays(date: string, days: number): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days));
-}
-
-const dateText = (date: Date) => date.toISOString().slice(0, 10);
-
-/**
- * The confirmation as the service contract has it, priced from the request: the daily price over
- * the lease days, in twelve instalments whose first takes the cents the others leave over.
- */
-function confirmationFor(request: JsonObject): string {
-  const start = request.start as string;
-  const end = request.end as string;
-  const days = Math.round((addDays(end, 0).getTime() - addDays(start, 0).getTime()) / 86_400_000) + 1;
-  const daily = new Big((request.price as JsonDecimal).text);
-  const total = daily.times(days);
-  const periods = 12;
-  const other = total.div(periods).round(2, Big.roundDown);
-  const first = total.minus(other.times(periods - 1));
-  const salePrice = daily.times(1500);
-  const stages = Array.from({ length: periods }, (_, index) => ({
-    totalPeriods: Json.int(periods),
-    currentPeriods: Json.int(index + 1),
-    totalRent: yuan(total),
-    currentPeriodsRent: yuan(index === 0 ? first : other),
-    statementDate: `${dateText(addDays(start, index * 30))} 00:00:00`,
-    isFirstPay: index === 0 ? '1' : '0',
-  }));
-  const data: JsonObject = {
-    userAddressList: [],
-    isBuyOutSupported: true,
-    product: { productId: request.productId ?? null, hasBroken: true },
-    skuDto: { skuId: request.skuId ?? null },
-    num: Json.int(1),
-    start,
-    end,
-    duration: Json.int(days),
-    orderPricesDto: {
-      skuPrice: yuan(salePrice),
-      rentPrice: yuan(total),
-      totalRent: yuan(total),
-      totalPeriods: Json.int(periods),
-      firstPeriodsPrice: yuan(first),
-      firstPeriodsRentPrice: yuan(first),
-      otherPeriodsPrice: yuan(other),
-      restPeriods: Json.int(periods - 1),
-      depositAmount: Json.int(0),
-      originalMonthRentPrice: yuan(daily.times(30)),
-      orderAmount: yuan(total),
-      orderByStagesDtoList: stages,
-    },
-    realNameStatus: false,
-    orderId: 'E2E0001',
-    expireBuyOutPrice: yuan(salePrice.minus(total)),
-    marketPrice: yuan(salePrice),
-    salePrice: yuan(salePrice),
-  };
-  return Json.encode({ httpStatus: Json.int(200), data });
-}
-
-/**
- * Sends the call on to the sandbox; where it has no such call yet (404) answers it from `answer`.
- * Returns whether the stand-in answered.
- */
-async function answerMissing(
-  page: Page,
-  path: string,
-  answer: (route: Route) => string,
-): Promise<() => boolean> {
-  let used = false;
-  await page.route(`**/api/api-web/${path}*`, async (route) => {
-    const reply = await route.fetch();
-    if (reply.status() !== 404) return route.fulfill({ response: reply });
-    used = true;
-    return route.fulfill({ status: 200, contentType: 'application/json', body: answer(route) });
-  });
-  return () => used;
-}
-
-// --- Steps ----------------------------------------------------------------------------------
-
-async function logInAsDemo(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('立即登录', { exact: true }).click();
-  await page.getByText('切换到密码登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-  await page.getByPlaceholder('请输入密码').fill(demoPasswordSetting());
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
-  await page.getByText(DEMO_PHONE, { exact: true }).waitFor();
-}
-
 async function chooseAndConfirm(page: Page, product: ProductJson): Promise<void> {
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByText(product.name, { exact: true }).first().click();
@@ -165,19 +84,11 @@ function shown(value: JsonValue | undefined): string {
 const cellText = async (page: Page, testId: string) =>
   ((await page.getByTestId(testId).last().textContent()) ?? '').trim();
 
-test('order confirmation with the figures the service computed, then its rent plan', async (t) => {
+test('an order from the product to the order list: figures, rent plan, a new address, certification, submission', async () => {
   const { product, skuId } = await productToOrder();
   const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
-  const confirmStandIn = await answerMissing(page, CONFIRM, (route) =>
-    confirmationFor(Json.decode(route.request().postData() ?? '{}') as JsonObject),
-  );
-  const certificationStandIn = await answerMissing(
-    page,
-    CERTIFICATION,
-    () => '{"httpStatus":200,"data":null}',
-  );
+  await logInDemoByPassword(page);
 
-  await logInAsDemo(page);
   const confirmed = page.waitForResponse((response) => response.url().endsWith(CONFIRM));
   await chooseAndConfirm(page, product);
   await page.getByText('订单确认', { exact: true }).waitFor();
@@ -206,7 +117,7 @@ test('order confirmation with the figures the service computed, then its rent pl
   for (const [label, text] of expected) assert.equal(await cellText(page, `price-${label}`), text, label);
   assert.equal(await cellText(page, 'first-pay'), `¥${shown(prices.firstPeriodsPrice)}`);
   assert.match(await cellText(page, 'price-增值服务费'), /^¥\d/);
-  await page.getByText('去认证', { exact: true }).waitFor();
+  await assertOnScreen(page.getByText('去认证', { exact: true }));
   await page.getByText(product.name, { exact: true }).last().waitFor();
   await screenshot(page, 'order-confirm');
 
@@ -224,12 +135,78 @@ test('order confirmation with the figures the service computed, then its rent pl
     ]);
   }
   await screenshot(page, 'rent-plan');
-
   await page.getByLabel('返回').last().click();
   await page.getByText('买断尾款说明').waitFor({ state: 'detached' });
-  await page.getByText('订单确认', { exact: true }).waitFor();
 
-  if (confirmStandIn()) t.diagnostic(`the sandbox has no ${CONFIRM} yet: a stand-in answered it`);
-  if (certificationStandIn()) t.diagnostic(`the sandbox has no ${CERTIFICATION} yet: a stand-in answered it`);
+  // A delivery address: the empty book, a new address with the region picker, then chosen.
+  await page.getByText('请填写您的收获地址').click();
+  await page.getByText('地址列表', { exact: true }).waitFor();
+  await page.getByText('暂无数据').waitFor();
+  await page.getByText('添加地址', { exact: true }).click();
+  await page.getByPlaceholder('请输入姓名').fill('王五');
+  await page.getByPlaceholder('请输入电话').fill('13700001111');
+  await page.getByPlaceholder('请输入详细地址').fill('科技园1号');
+  await page.getByTestId('region-box').click();
+  await turnWheel(page, 'province-wheel', '广东省');
+  await turnWheel(page, 'city-wheel', '深圳市');
+  await turnWheel(page, 'area-wheel', '南山区');
+  await screenshot(page, 'order-address-picker');
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('city-picker').waitFor({ state: 'detached' });
+  await page.getByText('保存', { exact: true }).click();
+  await expectToast(page, '添加成功');
+  const row = page.getByTestId('address-item').filter({ hasText: '王五' });
+  await row.getByText('王五', { exact: true }).click();
+  await page.getByText('地址列表', { exact: true }).waitFor({ state: 'detached' });
+  const card = page.getByTestId('address-card').last();
+  await assertOnScreen(card.getByText('广东省 深圳市 南山区 科技园1号'));
+  await card.getByText('13700001111').waitFor();
+
+  // Real-name certification: both sides through the file chooser, contacts, e-mail and the code.
+  await page.getByText('去认证', { exact: true }).click();
+  await page.getByText('温馨提示：请上传本人身份证照片。').waitFor();
+  const recognised = page.waitForResponse(
+    (answer) =>
+      answer.url().endsWith('lsvc/userCertification/certificationOcrDev') &&
+      (answer.request().postDataJSON() as { imgType?: string }).imgType === '0',
+  );
+  await pickPicture(page, '上传身份证人像面', '相册', path.join(FIXTURES, 'idcard-front.png'));
+  const front = (await (await recognised).json()) as { data: { userName: string } };
+  await assertOnScreen(page.getByText(front.data.userName, { exact: true }));
+  await pickPicture(page, '上传身份证国徽面', '相册', path.join(FIXTURES, 'idcard-back.png'));
+  await page.getByPlaceholder('请输入邮箱').fill('wangwu');
+  await chooseOnWheel(page, '第一紧急联系人关系', '父亲');
+  await page.getByLabel('第一紧急联系人姓名', { exact: true }).fill('王父');
+  await page.getByLabel('第一紧急联系人手机号', { exact: true }).fill('13900139000');
+  await chooseOnWheel(page, '第二紧急联系人关系', '朋友');
+  await page.getByLabel('第二紧急联系人姓名', { exact: true }).fill('李友');
+  await page.getByLabel('第二紧急联系人手机号', { exact: true }).fill('13700137000');
+  await page.getByText('获取验证码', { exact: true }).click();
+  await page.getByText(/^5\d秒后重试$/).waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(await certificateCode(env.sandbox, DEMO_PHONE));
+  await screenshot(page, 'order-certification');
+  await page.getByText('确认提交', { exact: true }).click();
+  await expectToast(page, '实名认证成功');
+  await page.getByText('温馨提示：请上传本人身份证照片。').waitFor({ state: 'detached' });
+  await assertOnScreen(page.getByText('已认证', { exact: true }));
+
+  // The agreements, then the order: the page gives way to the order list.
+  await page.getByText('去下单', { exact: true }).click();
+  await expectToast(page, '请阅读并同意相关协议');
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  const submitted = page.waitForRequest((request) => request.url().endsWith(SUBMIT));
+  await page.getByText('去下单', { exact: true }).click();
+  const submission = Json.decode((await submitted).postData() ?? '') as JsonObject;
+  assert.equal(submission.orderId, order.orderId);
+  assert.equal(submission.plateform, 'android');
+  assert.equal(submission.logisticForm, '01');
+  assert.equal(cipher.decrypt(submission.email as string), 'wangwu@qq.com');
+  await page.getByTestId('route-name').filter({ hasText: '/OrderAllPage' }).waitFor();
+  await page.getByText('订单确认', { exact: true }).waitFor({ state: 'detached' });
+
+  const orders = await operatorList<{ orderId: string; status: string }>(env.sandbox, 'orders');
+  const placed = orders.find((entry) => entry.orderId === order.orderId);
+  assert.ok(placed, 'the sandbox holds the new order');
+  assert.match(placed.status, /^11\b/, 'the new order waits for approval');
   await context.close();
 });

@@ -11,10 +11,15 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type FileChooser,
   type Request,
 } from 'playwright-core';
 
+import { fieldCipher } from '../sandbox/src/fieldCipher';
 import { startSandbox } from '../sandbox/src/server';
+import { DEMO_PHONE, demoPasswordSetting } from '../sandbox/src/usersSchema';
+
+export { DEMO_PHONE } from '../sandbox/src/usersSchema';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -42,6 +47,14 @@ export async function smsCode(sandbox: Sandbox, telephone: string): Promise<stri
   const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>(sandbox, 'sms-codes');
   const row = rows.find((entry) => entry.telephone === telephone);
   assert.ok(row?.valid, `a valid SMS code for ${telephone}`);
+  return row.code;
+}
+
+/** The certificate code the sandbox "texted" to a customer for the digital certificate. */
+export async function certificateCode(sandbox: Sandbox, telephone: string): Promise<string> {
+  const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>(sandbox, 'ca-codes');
+  const row = rows.find((entry) => entry.telephone === telephone);
+  assert.ok(row?.valid, `a valid certificate code for ${telephone}`);
   return row.code;
 }
 
@@ -118,6 +131,94 @@ export async function phoneAtShell(
   const page = await context.newPage();
   await openToShell(page, url);
   return { context, page };
+}
+
+/** A toast with this text, drawn on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await assertOnScreen(page.getByTestId('toast').filter({ hasText: text }).first());
+}
+
+/** The way a logged-out customer reaches the login page: the mine tab's "立即登录". */
+export async function openLoginFromMine(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('立即登录', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').waitFor();
+}
+
+/** A preference as the app stored it (its JSON text read back), undefined when absent. */
+export async function storedPreference(page: Page, key: string): Promise<string | boolean | undefined> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? undefined : (JSON.parse(raw) as string | boolean);
+}
+
+/** The demo customer's password login through the login page, from the mine tab; returns the uid stored. */
+export async function logInDemoByPassword(page: Page): Promise<string> {
+  await openLoginFromMine(page);
+  await page.getByText('切换到密码登录').click();
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await page.getByPlaceholder('请输入密码').fill(demoPasswordSetting());
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+  await page.getByText(DEMO_PHONE, { exact: true }).waitFor();
+  return String(await storedPreference(page, 'uid'));
+}
+
+/**
+ * The demo customer's session stored as the login page stores it, without its screens: for tests
+ * about other pages. The next page load reads it.
+ */
+export async function storeDemoSession(page: Page, sandbox: Sandbox): Promise<string> {
+  const cipher = fieldCipher();
+  const reply = await fetch(`${sandbox.url}/api/api-web/lsvc/aliPay/user/loginByPassword`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', channelId: '005' },
+    body: JSON.stringify({
+      telephone: cipher.encrypt(DEMO_PHONE),
+      channelId: '005',
+      password: cipher.encrypt(demoPasswordSetting()),
+    }),
+  });
+  const login = (await reply.json()) as {
+    data: { uid: string; telephone: string; telephoneMD5: string; thirdId: string; token: string };
+  };
+  for (const key of ['uid', 'thirdId', 'telephone', 'telephoneMD5', 'token'] as const) {
+    await setPreference(page, key, login.data[key]);
+  }
+  return login.data.uid;
+}
+
+/** The row a wheel (by its test id) shows as chosen. */
+export const chosenRow = (page: Page, wheel: string): Locator =>
+  page.getByTestId(wheel).locator('[aria-selected="true"]');
+
+/** Taps a row of a wheel and waits until the wheel has settled on it. */
+export async function turnWheel(page: Page, wheel: string, label: string): Promise<void> {
+  await page.getByTestId(wheel).getByText(label, { exact: true }).click();
+  await chosenRow(page, wheel).filter({ hasText: label }).waitFor();
+}
+
+/** Opens a one-wheel sheet from its opener, taps a row and confirms it. */
+export async function chooseOnWheel(page: Page, opener: string, row: string): Promise<void> {
+  await page.getByLabel(opener, { exact: true }).click();
+  await page.getByText(row, { exact: true }).click();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByText('确定', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Taps a picture slot and a source, and hands the browser's file chooser the picture; returns the chooser. */
+export async function pickPicture(
+  page: Page,
+  slot: string,
+  source: '相机' | '相册',
+  file: string,
+): Promise<FileChooser> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel(slot, { exact: true }).click();
+  await page.getByRole('button', { name: source, exact: true }).click();
+  const fileChooser = await chooser;
+  await fileChooser.setFiles(file);
+  return fileChooser;
 }
 
 export interface BrowserTestEnv {

@@ -8,7 +8,7 @@ import { isIdCardNumber, recogniseBack, recogniseFront } from './idCardRecogniti
 import { readJson, type JsonObject, type JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { uploadOf, type UploadRow } from './uploads';
-import { MESSAGES, serviceTime } from './users';
+import { codeListing, MESSAGES, serviceTime } from './users';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -337,13 +337,7 @@ export function latestCaCodes(db: Database, now = Date.now()): CaCodeListing[] {
        ORDER BY k.sent_at DESC, k.id DESC`,
     )
     .all();
-  const cipher = fieldCipher();
-  return rows.map((row) => ({
-    telephone: cipher.decrypt(row.phone_enc),
-    code: row.code,
-    sentAt: serviceTime(row.sent_at),
-    valid: row.status === 'active' && row.expires_at > now,
-  }));
+  return rows.map((row) => codeListing(row, now));
 }
 
 const CERT = 'lsvc/userCertification/';

@@ -403,13 +403,20 @@ export function latestSmsCodes(db: Database, now = Date.now()): SmsCodeListing[]
        ORDER BY s.sent_at DESC, s.id DESC`,
     )
     .all();
-  const cipher = fieldCipher();
-  return rows.map((row) => ({
-    telephone: cipher.decrypt(row.phone_enc),
+  return rows.map((row) => codeListing(row, now));
+}
+
+/** A code as the operator page lists it: to whom, what, when, and whether it still works. */
+export function codeListing(
+  row: { phone_enc: string; code: string; sent_at: number; status: string; expires_at: number },
+  now: number,
+): SmsCodeListing {
+  return {
+    telephone: fieldCipher().decrypt(row.phone_enc),
     code: row.code,
     sentAt: serviceTime(row.sent_at),
     valid: row.status === 'active' && row.expires_at > now,
-  }));
+  };
 }
 
 /** The image code each phone was last shown and has not answered yet, newest first. */

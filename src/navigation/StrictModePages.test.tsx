@@ -98,9 +98,19 @@ const CASES: readonly Case[] = [
 
 let service: FakeService;
 let nav: FakeNavigator;
+let errors: string[];
+
+// The gesture handler still finds its view through findNodeHandle, which StrictMode reports; that
+// library's own warning is the one error a page may leave behind.
+const LIBRARY_WARNING = /is deprecated in StrictMode.*findNodeHandle/;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = [];
+  jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+    const text = parts.map(String).join(' ');
+    if (!LIBRARY_WARNING.test(text)) errors.push(text);
+  });
   service = FakeService.install();
   nav = FakeNavigator.install();
   LogicContainer.reset();
@@ -133,6 +143,7 @@ describe('every page inside StrictMode', () => {
       const labelled = found.length > 0 ? found : screen.queryAllByLabelText(entry.shows);
       expect(labelled.length).toBeGreaterThan(0);
       await act(() => Promise.resolve());
+      expect(errors).toEqual([]);
     },
   );
 });

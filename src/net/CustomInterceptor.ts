@@ -3,8 +3,8 @@ import { AxiosError, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } f
 import { Loading } from '../utils/Loading';
 import { CHANNEL_ID } from './Channel';
 import { SpUtil } from '../utils/SpUtil';
-import { Json, JsonReadError, JsonValue } from './JsonCodec';
-import { errorBlock, RequestLogEntry, successBlock } from './RequestLog';
+import { Json, JsonReadError, JsonValue, type NoteRequest, type TextNote } from './JsonCodec';
+import { errorBlock, REPLY_NOTES, RequestLogEntry, successBlock } from './RequestLog';
 
 /** Per-request values that travel with the request config. */
 export interface RequestExtra {
@@ -18,15 +18,28 @@ declare module 'axios' {
   }
 }
 
-/** Decodes a reply read as text. */
-export function decodeBody(raw: unknown): JsonValue | undefined {
-  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+interface DecodedReply {
+  /** undefined for an absent or blank body; a body that is not JSON comes as its text */
+  readonly data: JsonValue | undefined;
+  /** what the decode noted for the log line, when asked */
+  readonly notes?: readonly TextNote[];
+}
+
+function decodeReply(raw: unknown, request?: NoteRequest): DecodedReply {
+  if (typeof raw !== 'string' || raw.trim() === '') return { data: undefined };
   try {
-    return Json.decode(raw);
+    if (request === undefined) return { data: Json.decode(raw) };
+    const decoded = Json.decodeNoting(raw, request);
+    return { data: decoded.value, notes: decoded.notes };
   } catch (error) {
-    if (error instanceof JsonReadError) return raw;
+    if (error instanceof JsonReadError) return { data: raw };
     throw error;
   }
+}
+
+/** Decodes a reply read as text. */
+export function decodeBody(raw: unknown): JsonValue | undefined {
+  return decodeReply(raw).data;
 }
 
 function logEntry(config: InternalAxiosRequestConfig | undefined): RequestLogEntry {
@@ -60,8 +73,9 @@ export class CustomInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse<JsonValue | undefined> {
-    const data = decodeBody(response.data);
-    console.log(successBlock(logEntry(response.config), data));
+    // one pass over the reply gives the page its value and the log line its masked places
+    const { data, notes } = decodeReply(response.data, REPLY_NOTES);
+    console.log(successBlock(logEntry(response.config), response.data, data, notes));
     // the overlay is shared, so the first request to finish hides it for all
     Loading.dismiss();
     return { ...response, data };

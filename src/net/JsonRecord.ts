@@ -65,10 +65,14 @@ function isJsonObject(value: JsonValue): value is JsonObject {
   return Json.isObject(value);
 }
 
-const readInt = (value: JsonValue): number =>
-  value instanceof JsonInt ? value.value : mismatch('int', value);
+// Bound once: an import may be read through a getter (CommonJS interop), and these run for every
+// field of every reply.
+const Int = JsonInt;
+const Decimal = JsonDecimal;
+
+const readInt = (value: JsonValue): number => (value instanceof Int ? value.value : mismatch('int', value));
 const readDecimal = (value: JsonValue): number =>
-  value instanceof JsonDecimal ? value.value : mismatch('decimal', value);
+  value instanceof Decimal ? value.value : mismatch('decimal', value);
 const readText = (value: JsonValue): string =>
   typeof value === 'string' ? value : mismatch('string', value);
 const readBool = (value: JsonValue): boolean =>

@@ -1,5 +1,7 @@
+import { isPaddedBase64 } from '../utils/Base64';
 import { StrUtil } from '../utils/StrUtil';
-import { Json, JsonValue } from './JsonCodec';
+import { Json, JsonValue, type NoteRequest, type TextNote } from './JsonCodec';
+import { maskNotedText, notesFor, type FieldMask, type TextMask } from './MaskedJsonText';
 
 /** Body and query fields whose values never reach the log in clear, at any depth. */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
@@ -48,7 +50,13 @@ const SHORTEST_CIPHER_TEXT = 24;
 
 /** Whether a text is a personal field as the app sends it: cipher text under the field key. */
 function isFieldCipherText(text: string): boolean {
-  return text.length >= SHORTEST_CIPHER_TEXT && StrUtil.decryptAes(text) !== text;
+  // what is not padded Base64 is passed through by decryptAes; most texts fail that here, cheaply
+  return (
+    text.length >= SHORTEST_CIPHER_TEXT &&
+    text.length % 4 === 0 &&
+    isPaddedBase64(text) &&
+    StrUtil.decryptAes(text) !== text
+  );
 }
 
 /** A phone number as the log shows it: 138****8000; anything that is not a plain number is hidden. */
@@ -58,19 +66,61 @@ export function maskPhone(text: string): string {
   return `${text.slice(0, 3)}${PERSONAL_MASK}${text.slice(-4)}`;
 }
 
+/** How the values of one field are written: a secret, a personal field, or anything else (undefined). */
+type FieldRule = 'secret' | PersonalMask | undefined;
+
+const FIELD_RULES: ReadonlyMap<string, FieldRule> = new Map<string, FieldRule>([
+  ...[...SECRET_FIELDS].map((key): [string, FieldRule] => [key, 'secret']),
+  ...PERSONAL_FIELDS,
+]);
+
+function fieldRule(key: string | undefined): FieldRule {
+  return key === undefined ? undefined : FIELD_RULES.get(key);
+}
+
+function maskByRule(rule: FieldRule, value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (rule === 'secret') return MASK;
+  if (rule === 'phone' && typeof value === 'string') return maskPhone(value);
+  if (rule !== undefined) return PERSONAL_MASK;
+  if (typeof value === 'string') return isFieldCipherText(value) ? PERSONAL_MASK : value;
+  return maskSecrets(value);
+}
+
 /**
  * The log's one masking rule: what the value of field `key` (undefined for a list element) is written
  * as. Secrets and personal fields are masked, and so is any field cipher text, whatever its key.
  */
 export function maskField(key: string | undefined, value: unknown): unknown {
-  if (value === null || value === undefined) return value;
-  if (key !== undefined && SECRET_FIELDS.has(key)) return MASK;
-  const personal = key === undefined ? undefined : PERSONAL_FIELDS.get(key);
-  if (personal === 'phone' && typeof value === 'string') return maskPhone(value);
-  if (personal !== undefined) return PERSONAL_MASK;
-  if (typeof value === 'string') return isFieldCipherText(value) ? PERSONAL_MASK : value;
-  return maskSecrets(value);
+  return maskByRule(fieldRule(key), value);
 }
+
+const FIELD_MASKS = new Map<FieldRule, FieldMask>();
+
+/** `maskField` for a reply's text; a bool stands for any value that is not a string. */
+function fieldMask(rule: FieldRule): FieldMask {
+  let mask = FIELD_MASKS.get(rule);
+  if (mask === undefined) {
+    const whole = maskByRule(rule, true);
+    mask = {
+      text: (value) => maskByRule(rule, value) as string,
+      // an ordinary field masks only cipher texts
+      keepsShorterThan: rule === undefined ? SHORTEST_CIPHER_TEXT : 0,
+      whole: whole === true ? undefined : String(whole),
+    };
+    FIELD_MASKS.set(rule, mask);
+  }
+  return mask;
+}
+
+const REPLY_TEXT_MASK: TextMask = {
+  field: (key) => fieldMask(fieldRule(key)),
+  object: (value) => Json.encode(maskSecrets(value)),
+  maskedKeys: [...FIELD_RULES.keys()],
+};
+
+/** What the decode of a reply notes, so that its log line is written from its text. */
+export const REPLY_NOTES: NoteRequest = notesFor(REPLY_TEXT_MASK);
 
 const START_LINE = `${'-'.repeat(39)}startRequest${'-'.repeat(38)}`;
 const END_LINE = `${'-'.repeat(39)}endRequest${'-'.repeat(39)}`;
@@ -135,12 +185,19 @@ function isFormData(value: unknown): value is FormDataLike {
   return typeof FormData !== 'undefined' && value instanceof FormData;
 }
 
-function isJsonValue(value: unknown): value is JsonValue {
+/** A bare number has lost its kind, so the codec will not write it; seen here without a throw. */
+function hasBareNumber(value: unknown): boolean {
+  if (typeof value === 'number') return true;
+  if (Array.isArray(value)) return value.some(hasBareNumber);
+  return isPlainRecord(value) && Object.values(value).some(hasBareNumber);
+}
+
+function encodeIfJson(value: unknown): string | undefined {
+  if (hasBareNumber(value)) return undefined;
   try {
-    Json.encode(value as JsonValue);
-    return true;
+    return Json.encode(value as JsonValue);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -157,12 +214,33 @@ export function describe(value: unknown): string {
   }
   if (isFormData(value)) return describeForm(value);
   const masked = maskSecrets(value);
-  if (isJsonValue(masked)) return Json.encode(masked);
+  const encoded = encodeIfJson(masked);
+  if (encoded !== undefined) return encoded;
   try {
     return JSON.stringify(masked) ?? String(masked);
   } catch {
     return String(masked);
   }
+}
+
+/**
+ * A reply as its log line shows it. An object or a list is its text as received, masked by key from
+ * the places its decode noted (`REPLY_NOTES`; without them it is decoded again to find them);
+ * anything else (a bare value, a text that is not JSON) as `describe` writes it.
+ */
+export function describeReply(
+  replyText: unknown,
+  data: JsonValue | undefined,
+  notes?: readonly TextNote[],
+): string {
+  if (typeof replyText === 'string' && (Array.isArray(data) || Json.isObject(data))) {
+    return maskNotedText(
+      replyText,
+      notes ?? Json.decodeNoting(replyText, REPLY_NOTES).notes,
+      REPLY_TEXT_MASK,
+    );
+  }
+  return describe(data);
 }
 
 function requestLines(entry: RequestLogEntry): string[] {
@@ -175,14 +253,23 @@ function requestLines(entry: RequestLogEntry): string[] {
   ];
 }
 
-/** The block written when a request finished with a 2xx reply. */
-export function successBlock(entry: RequestLogEntry, responseData: unknown): string {
+/**
+ * The block written when a request finished with a 2xx reply: `replyText` as received, `data` what
+ * the codec decoded from it (a text that is not JSON comes as itself), `notes` what that decode
+ * noted for `REPLY_NOTES`.
+ */
+export function successBlock(
+  entry: RequestLogEntry,
+  replyText: unknown,
+  data: JsonValue | undefined,
+  notes?: readonly TextNote[],
+): string {
   return [
     START_LINE,
     'onSuccess',
     ...requestLines(entry),
     `paramsData =${describe(entry.body)}`,
-    `data=${describe(responseData)}`,
+    `data=${describeReply(replyText, data, notes)}`,
     END_LINE,
   ].join('\n');
 }

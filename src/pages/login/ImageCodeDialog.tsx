@@ -3,9 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
-import type { LoginState } from './LoginState';
-
-export const IMAGE_CODE_DIALOG = 'imageCode';
+import { IMAGE_CODE_DIALOG, type LoginState } from './LoginState';
 
 /** Shows the image-code dialog over the login page; resolves once it has closed. */
 export function showImageCodeDialog(state: LoginState): Promise<unknown> {

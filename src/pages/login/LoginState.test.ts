@@ -10,9 +10,10 @@ import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import { IMAGE_CODE_DIALOG, showImageCodeDialog } from './ImageCodeDialog';
+import { showImageCodeDialog } from './ImageCodeDialog';
 import {
   CODE_LOGIN_PATH,
+  IMAGE_CODE_DIALOG,
   IMAGE_CODE_PATH,
   LoginState,
   PASSWORD_LOGIN_PATH,

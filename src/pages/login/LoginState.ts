@@ -7,21 +7,22 @@ import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { CHANNEL_ID } from '../../net/Channel';
 import { openAgreement } from '../../utils/Agreements';
-import { CountdownUtil } from '../../utils/CountdownUtil';
+import { CodeCountdown } from '../../utils/CodeCountdown';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
 import { Login } from './bean/Login';
-import { IMAGE_CODE_DIALOG } from './ImageCodeDialog';
+
+/** The name the image-code dialog is known by on the stack. */
+export const IMAGE_CODE_DIALOG = 'imageCode';
 
 export const IMAGE_CODE_PATH = 'lsvc/aliPay/user/getVerifyImgCode';
 export const SEND_CODE_PATH = 'lsvc/aliPay/user/sendLoginVerifyCode';
 export const PASSWORD_LOGIN_PATH = 'lsvc/aliPay/user/loginByPassword';
 export const CODE_LOGIN_PATH = 'lsvc/aliPay/user/loginByVerifyCode';
 
-const COUNTDOWN_SECONDS = 60;
 const WRONG_IMAGE_CODE = '图形验证码输入错误';
 
 /** The reply read as a record; undefined when it came without a body. */
@@ -39,27 +40,14 @@ export class LoginState extends PageState {
   private codeText = '';
   private imageCodeText = '';
   private passwordModeFlag = false;
-  private secondsLeft = COUNTDOWN_SECONDS;
   private agreedFlag = false;
   private imageText = '';
   private imageDialogOpen = false;
-  readonly countdown: CountdownUtil;
+  readonly codeCountdown = new CodeCountdown(() => this.notify());
 
   /** @param showImageDialog shows the image-code dialog over the page; resolves once it has closed */
   constructor(private readonly showImageDialog: (state: LoginState) => Promise<unknown>) {
     super();
-    this.countdown = new CountdownUtil({
-      totalSeconds: COUNTDOWN_SECONDS,
-      onStart: () => {},
-      onTick: (n) => {
-        this.secondsLeft = n;
-        this.notify();
-      },
-      onFinish: () => {
-        this.secondsLeft = COUNTDOWN_SECONDS;
-        this.notify();
-      },
-    });
   }
 
   get phone(): string {
@@ -85,7 +73,7 @@ export class LoginState extends PageState {
 
   /** 60 while the code button is idle */
   get seconds(): number {
-    return this.secondsLeft;
+    return this.codeCountdown.seconds;
   }
 
   get agreed(): boolean {
@@ -98,7 +86,7 @@ export class LoginState extends PageState {
   }
 
   get codeButtonText(): string {
-    return this.secondsLeft === COUNTDOWN_SECONDS ? '获取验证码' : `${this.secondsLeft}秒后重试`;
+    return this.codeCountdown.buttonText;
   }
 
   setPhone(text: string): void {
@@ -155,7 +143,7 @@ export class LoginState extends PageState {
 
   /** The code button: asks whether an image code is needed first, then sends the SMS code. */
   async _getCode(): Promise<void> {
-    if (this.secondsLeft !== COUNTDOWN_SECONDS) return;
+    if (!this.codeCountdown.idle) return;
     if (StrUtil.isNullOrEmpty(this.phoneText)) {
       Toast.show('请输入手机号');
       return;
@@ -213,7 +201,7 @@ export class LoginState extends PageState {
       return;
     }
     if (fromDialog) this._closeImageDialog();
-    this.countdown.start();
+    this.codeCountdown.start();
     Toast.show('验证码发送成功');
   }
 
@@ -276,6 +264,6 @@ export class LoginState extends PageState {
   }
 
   protected override onClose(): void {
-    this.countdown.stop();
+    this.codeCountdown.stop();
   }
 }

@@ -43,8 +43,10 @@ beforeEach(async () => {
   state = new OrderAuthenticationState(order);
 });
 
-afterEach(() => {
+afterEach(async () => {
   state.dispose();
+  // requests the close cancelled write their log blocks a turn later, still under the muted console
+  await new Promise((resolve) => setTimeout(resolve, 0));
   Toast.setSink(undefined);
   nav.uninstall();
   service.uninstall();

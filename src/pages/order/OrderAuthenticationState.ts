@@ -4,7 +4,7 @@ import { NetworkManage, type NetResponse, type UploadFile } from '../../net/Netw
 import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { openAgreement } from '../../utils/Agreements';
-import { CountdownUtil } from '../../utils/CountdownUtil';
+import { CodeCountdown } from '../../utils/CodeCountdown';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { scaleForUpload, type ScaledPicture } from '../../utils/PictureScale';
@@ -60,7 +60,6 @@ export const EMAIL_SUFFIXES: readonly string[] = [
 
 export const PENDING_TEXT = '待自动录入';
 export const NO_RELATION_TEXT = '请选择联系人关系';
-const COUNTDOWN_SECONDS = 60;
 const RECOGNISED = '200';
 
 /** Which side of the identity card a picture shows. */
@@ -139,10 +138,9 @@ export class OrderAuthenticationState extends PageState {
   private suffixText = EMAIL_SUFFIXES[0];
   private contacts: Record<Relationship, Contact> = { first: EMPTY_CONTACT, second: EMPTY_CONTACT };
   private codeText = '';
-  private secondsLeft = COUNTDOWN_SECONDS;
   private sendingCode = false;
   private submitting = false;
-  readonly countdown: CountdownUtil;
+  readonly codeCountdown = new CodeCountdown(() => this.notify());
 
   constructor(
     argument: unknown,
@@ -151,18 +149,6 @@ export class OrderAuthenticationState extends PageState {
   ) {
     super();
     this.order = argument instanceof DetailOrder ? argument : undefined;
-    this.countdown = new CountdownUtil({
-      totalSeconds: COUNTDOWN_SECONDS,
-      onStart: () => {},
-      onTick: (n) => {
-        this.secondsLeft = n;
-        this.notify();
-      },
-      onFinish: () => {
-        this.secondsLeft = COUNTDOWN_SECONDS;
-        this.notify();
-      },
-    });
   }
 
   get phone(): string {
@@ -208,11 +194,11 @@ export class OrderAuthenticationState extends PageState {
 
   /** 60 while the code button is idle */
   get seconds(): number {
-    return this.secondsLeft;
+    return this.codeCountdown.seconds;
   }
 
   get codeButtonText(): string {
-    return this.secondsLeft === COUNTDOWN_SECONDS ? '获取验证码' : `${this.secondsLeft}秒后重试`;
+    return this.codeCountdown.buttonText;
   }
 
   override init(): void {
@@ -291,7 +277,7 @@ export class OrderAuthenticationState extends PageState {
 
   /** The code button. Ignored while counting down, while a request is under way, and before recognition. */
   async sendCode(): Promise<void> {
-    if (this.secondsLeft !== COUNTDOWN_SECONDS || this.sendingCode) return;
+    if (!this.codeCountdown.idle || this.sendingCode) return;
     const userName = recognisedText(this.recognitionRecord?.userName);
     const idCard = recognisedText(this.recognitionRecord?.idCardNo);
     if (userName === undefined || idCard === undefined) return;
@@ -381,7 +367,7 @@ export class OrderAuthenticationState extends PageState {
       (json) => BaseRequest.fromJson(json),
     );
     if (!reply) return;
-    if (SuccessRule.errorText(reply.errorMessage)) this.countdown.start();
+    if (SuccessRule.errorText(reply.errorMessage)) this.codeCountdown.start();
     else Toast.show(SuccessRule.failureText(reply.errorMessage));
   }
 
@@ -491,6 +477,6 @@ export class OrderAuthenticationState extends PageState {
   }
 
   protected override onClose(): void {
-    this.countdown.stop();
+    this.codeCountdown.stop();
   }
 }
