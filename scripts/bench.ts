@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { Json, JsonReader, type JsonValue } from '../src/net/JsonCodec';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
 import { startSandbox } from '../sandbox/src/server';
 import { buildWeb } from './build-web';
 import { bundleSizes, chunkName, kb, total } from './bench/bundle';
+import { benchCodec } from './bench/codec';
 import { firstStart, laterStart } from './bench/coldStart';
 import { atMost, attempt, formatFigure, noneInAnyRun, type Figure } from './bench/figures';
 import { parseBenchOptions, USAGE, type BenchOptions, type Section } from './bench/options';
@@ -18,88 +18,11 @@ import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeF
 // What a customer feels, each figure beside its goal: the codec's cost against JSON.parse, the first
 // web bundle and the lazily loaded chunks, cold starts in a fresh phone profile (launch picture,
 // consent, first screen of cards), and the long tasks while lists scroll on a throttled CPU.
-//   npm run bench -- [--port N] [--runs N]
+//   npm run bench -- [--port N] [--runs N] [--only codec|start|scroll] [--reuse-build]
 // The port is the bench's own sandbox, so that it can run beside a started app.
 const root = path.resolve(__dirname, '..');
 
 const CPU_SLOWDOWN = 4;
-
-function orderReply(count: number): string {
-  const orders = Array.from({ length: count }, (_, i) => ({
-    orderId: `TV${String(100000 + i)}`,
-    status: (i % 9) + 1,
-    createTime: '2026-12-01 10:20:30',
-    productName: `租赁商品 ${i} 256G 全网通`,
-    shopName: `店铺 ${i % 7}`,
-    mainImage: `http://127.0.0.1:8080/img/product/${i}.png`,
-    totalRent: new DecimalText(`${1000 + i}.5`),
-    dayRent: new DecimalText(`${(3 + i / 10).toFixed(2)}`),
-    deposit: new DecimalText('0.0'),
-    leaseDays: 365,
-    labels: ['免押', '包邮', null],
-    stages: Array.from({ length: 12 }, (_, s) => ({
-      currentPeriods: s + 1,
-      statementDate: `2027-${String((s % 12) + 1).padStart(2, '0')}-05 00:00:00`,
-      currentPeriodsRent: new DecimalText(`${88 + s}.33`),
-      status: s < 2 ? 1 : 0,
-    })),
-  }));
-  return JSON.stringify({ httpStatus: 200, data: orders }, (_key, value: unknown) =>
-    value instanceof DecimalText ? `@@${value.text}@@` : value,
-  ).replace(/"@@([^@]+)@@"/g, '$1');
-}
-
-class DecimalText {
-  constructor(readonly text: string) {}
-}
-
-function readOrders(text: string): number {
-  const envelope = JsonReader.of(Json.decode(text));
-  const orders =
-    envelope.list('data', (value: JsonValue) => {
-      const order = JsonReader.of(value);
-      return {
-        orderId: order.text('orderId'),
-        status: order.int('status'),
-        createTime: order.text('createTime'),
-        productName: order.text('productName'),
-        shopName: order.text('shopName'),
-        mainImage: order.text('mainImage'),
-        totalRent: order.decimal('totalRent'),
-        dayRent: order.decimal('dayRent'),
-        deposit: order.decimal('deposit'),
-        leaseDays: order.int('leaseDays'),
-        labels: order.textList('labels'),
-        stages: order.list('stages', (stage: JsonValue) => {
-          const r = JsonReader.of(stage);
-          return {
-            currentPeriods: r.int('currentPeriods'),
-            statementDate: r.text('statementDate'),
-            currentPeriodsRent: r.decimal('currentPeriodsRent'),
-            status: r.int('status'),
-          };
-        }),
-      };
-    }) ?? [];
-  return orders.length;
-}
-
-function timeIt(label: string, runs: number, fn: () => void): number {
-  for (let i = 0; i < 20; i++) fn();
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < runs; i++) fn();
-  const perRun = Number(process.hrtime.bigint() - started) / runs / 1e6;
-  console.log(`  ${label}: ${perRun.toFixed(3)} ms per reply`);
-  return perRun;
-}
-
-function benchCodec(): void {
-  const text = orderReply(100);
-  console.log(`(a) codec: a 100-order reply of ${(text.length / 1024).toFixed(1)} KB`);
-  const codec = timeIt('Json.decode + record reads', 200, () => readOrders(text));
-  const plain = timeIt('JSON.parse', 200, () => JSON.parse(text));
-  console.log(`  ratio codec / JSON.parse: ${(codec / plain).toFixed(1)}x`);
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -250,7 +173,7 @@ async function benchScrolling(browser: Browser, url: string, runs: number): Prom
   return figures;
 }
 
-async function benchWeb(options: BenchOptions): Promise<Figure[]> {
+async function benchWeb(options: BenchOptions, wanted: (section: Section) => boolean): Promise<Figure[]> {
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const webDir = path.join(root, '.cache', 'web-bench');
@@ -277,7 +200,6 @@ async function benchWeb(options: BenchOptions): Promise<Figure[]> {
     figures.push(...found);
   };
   try {
-    const wanted = (section: Section) => options.only.length === 0 || options.only.includes(section);
     if (wanted('start')) {
       console.log(`(c) cold starts: a fresh phone profile each run, ${options.runs} runs per figure`);
       report(await benchColdStarts(browser, sandbox.url, options.runs));
@@ -301,8 +223,9 @@ async function main(): Promise<void> {
     console.error(`${(error as Error).message}\n${USAGE}`);
     process.exit(2);
   }
-  benchCodec();
-  const figures = await benchWeb(options);
+  const wanted = (section: Section) => options.only.length === 0 || options.only.includes(section);
+  if (wanted('codec')) await benchCodec();
+  const figures = wanted('start') || wanted('scroll') ? await benchWeb(options, wanted) : [];
   const unmeasured = figures.filter((figure) => 'error' in figure).length;
   if (unmeasured > 0) {
     console.error(`${unmeasured} figure(s) could not be measured`);

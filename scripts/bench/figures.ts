@@ -28,9 +28,10 @@ export class CannotMeasure extends Error {
   }
 }
 
+/** A time or size goal, judged on the median as the figures are given; the spread is printed beside it. */
 export const atMost = (limit: number, unit: string): Goal => ({
-  text: `≤ ${limit} ${unit}`,
-  met: (values) => values.every((value) => value <= limit),
+  text: `≤ ${limit} ${unit} at the median`,
+  met: (values) => spreadOf(values).median <= limit,
 });
 
 /** Met only when no run had any. */

@@ -9,11 +9,11 @@ export interface BenchOptions {
   readonly only: readonly Section[];
 }
 
-export const SECTIONS = ['start', 'scroll'] as const;
+export const SECTIONS = ['codec', 'start', 'scroll'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 export const USAGE =
-  'usage: npm run bench -- [--port N] [--runs N (at least 5, 7 by default)] [--only start|scroll] [--reuse-build]';
+  'usage: npm run bench -- [--port N] [--runs N (at least 5, 7 by default)] [--only codec|start|scroll, repeatable] [--reuse-build]';
 
 const MIN_RUNS = 5;
 

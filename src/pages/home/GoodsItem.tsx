@@ -77,6 +77,11 @@ export function goodsItemHeight(position: number): number {
   return pictureHeightOf(position) + cardParts(ScreenUtil).below;
 }
 
+/** The card's height in the lists other than the home grid: all of them of one height. */
+export function listGoodsItemHeight(): number {
+  return goodsItemHeight(-1);
+}
+
 /** The product card of every product grid; a list redraws only the cards whose props changed. */
 export const GoodsItem = memo(function GoodsItem({ goods, position, onPress }: GoodsItemProps) {
   const screen = useScreenUtil();
