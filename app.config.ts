@@ -17,6 +17,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // the app's own icon, so browsers find a favicon instead of logging a 404 on every load
   web: { bundler: 'metro', output: 'single', name: 'Tavu', favicon: './assets/icon.png' },
   plugins: [
+    // The launch page's logo, at its size on its white: the app draws the same in the same place.
+    [
+      'expo-splash-screen',
+      { image: './assets/ic_logo.png', imageWidth: 150, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+    ],
     'expo-screen-orientation',
     [
       'expo-image-picker',

@@ -1,112 +1,33 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-import { Json, JsonReader, type JsonValue } from '../src/net/JsonCodec';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, setPreference } from '../e2e/support';
+import { launchBrowser } from '../e2e/support';
 import { startSandbox } from '../sandbox/src/server';
 import { buildWeb } from './build-web';
+import { bundleSizes, chunkName, kb, total } from './bench/bundle';
+import { benchCodec } from './bench/codec';
+import { firstStart, laterStart } from './bench/coldStart';
+import { atMost, attempt, formatFigure, noneInAnyRun, type Figure } from './bench/figures';
+import { parseBenchOptions, USAGE, type BenchOptions, type Section } from './bench/options';
+import { scrollHomeFeed, scrollStore, type ScrollRun } from './bench/scrolling';
+import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeFixture';
 
-// Figures for the notes: codec cost against JSON.parse, web bundle size, the time from the tab
-// shell opening to the first screen of home cards, and the long tasks while the home feed scrolls,
-// both on a throttled CPU. Nothing here asserts a number.
+// What a customer feels, each figure beside its goal: the codec's cost against JSON.parse, the first
+// web bundle and the lazily loaded chunks, cold starts in a fresh phone profile (launch picture,
+// consent, first screen of cards), and the long tasks while lists scroll on a throttled CPU.
+//   npm run bench -- [--port N] [--runs N] [--only codec|start|scroll] [--reuse-build]
+// The port is the bench's own sandbox, so that it can run beside a started app.
 const root = path.resolve(__dirname, '..');
 
-/** A virtualised feed draws only what fits, so first paint is the cards of one screen. */
-const FIRST_SCREEN_CARDS = 4;
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
-
-function orderReply(count: number): string {
-  const orders = Array.from({ length: count }, (_, i) => ({
-    orderId: `TV${String(100000 + i)}`,
-    status: (i % 9) + 1,
-    createTime: '2026-12-01 10:20:30',
-    productName: `租赁商品 ${i} 256G 全网通`,
-    shopName: `店铺 ${i % 7}`,
-    mainImage: `http://127.0.0.1:8080/img/product/${i}.png`,
-    totalRent: new DecimalText(`${1000 + i}.5`),
-    dayRent: new DecimalText(`${(3 + i / 10).toFixed(2)}`),
-    deposit: new DecimalText('0.0'),
-    leaseDays: 365,
-    labels: ['免押', '包邮', null],
-    stages: Array.from({ length: 12 }, (_, s) => ({
-      currentPeriods: s + 1,
-      statementDate: `2027-${String((s % 12) + 1).padStart(2, '0')}-05 00:00:00`,
-      currentPeriodsRent: new DecimalText(`${88 + s}.33`),
-      status: s < 2 ? 1 : 0,
-    })),
-  }));
-  return JSON.stringify({ httpStatus: 200, data: orders }, (_key, value: unknown) =>
-    value instanceof DecimalText ? `@@${value.text}@@` : value,
-  ).replace(/"@@([^@]+)@@"/g, '$1');
-}
-
-class DecimalText {
-  constructor(readonly text: string) {}
-}
-
-function readOrders(text: string): number {
-  const envelope = JsonReader.of(Json.decode(text));
-  const orders =
-    envelope.list('data', (value: JsonValue) => {
-      const order = JsonReader.of(value);
-      return {
-        orderId: order.text('orderId'),
-        status: order.int('status'),
-        createTime: order.text('createTime'),
-        productName: order.text('productName'),
-        shopName: order.text('shopName'),
-        mainImage: order.text('mainImage'),
-        totalRent: order.decimal('totalRent'),
-        dayRent: order.decimal('dayRent'),
-        deposit: order.decimal('deposit'),
-        leaseDays: order.int('leaseDays'),
-        labels: order.textList('labels'),
-        stages: order.list('stages', (stage: JsonValue) => {
-          const r = JsonReader.of(stage);
-          return {
-            currentPeriods: r.int('currentPeriods'),
-            statementDate: r.text('statementDate'),
-            currentPeriodsRent: r.decimal('currentPeriodsRent'),
-            status: r.int('status'),
-          };
-        }),
-      };
-    }) ?? [];
-  return orders.length;
-}
-
-function timeIt(label: string, runs: number, fn: () => void): number {
-  for (let i = 0; i < 20; i++) fn();
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < runs; i++) fn();
-  const perRun = Number(process.hrtime.bigint() - started) / runs / 1e6;
-  console.log(`  ${label}: ${perRun.toFixed(3)} ms per reply`);
-  return perRun;
-}
-
-function benchCodec(): void {
-  const text = orderReply(100);
-  console.log(`(a) codec: a 100-order reply of ${(text.length / 1024).toFixed(1)} KB`);
-  const codec = timeIt('Json.decode + record reads', 200, () => readOrders(text));
-  const plain = timeIt('JSON.parse', 200, () => JSON.parse(text));
-  console.log(`  ratio codec / JSON.parse: ${(codec / plain).toFixed(1)}x`);
-}
-
-function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? walk(full) : [full];
-  });
-}
 
 function freePort(): Promise<number> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = net.createServer();
+    server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
@@ -114,21 +35,155 @@ function freePort(): Promise<number> {
   });
 }
 
-async function benchWeb(): Promise<void> {
-  const port = await freePort();
+function benchBundle(webDir: string): void {
+  const { first, lazy } = bundleSizes(webDir);
+  const sum = total(first);
+  const goal = atMost(250, 'KB gzip');
+  console.log(
+    `(b) first web bundle (the scripts index.html loads): ${kb(sum.raw)} raw, ${kb(sum.gzip)} gzip, ${kb(sum.brotli)} brotli · goal ${goal.text}: ${goal.met([sum.gzip / 1024]) ? 'met' : 'MISSED'}`,
+  );
+  for (const size of first)
+    console.log(`      ${chunkName(size.file)}: ${kb(size.raw)} raw, ${kb(size.gzip)} gzip`);
+  console.log(`  chunks loaded when first asked for (${lazy.length}):`);
+  for (const size of [...lazy].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(
+      `      ${chunkName(size.file)}: ${kb(size.raw)} raw, ${kb(size.gzip)} gzip, ${kb(size.brotli)} brotli`,
+    );
+  }
+}
+
+async function repeat<T>(runs: number, take: () => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let run = 0; run < runs; run++) results.push(await take());
+  return results;
+}
+
+const slowdown = (rate: number) => (rate === 1 ? '1x CPU' : `${rate}x CPU`);
+
+/** The chunks a start asked for before its first cards, when every run asked for the same. */
+function chunkNote(runs: readonly { readonly chunks: readonly string[] }[]): string {
+  const lists = new Set(runs.map((run) => run.chunks.join(', ')));
+  return lists.size === 1 ? `scripts loaded: ${[...lists][0]}` : `scripts loaded differ between runs`;
+}
+
+async function benchColdStarts(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const rate of [1, CPU_SLOWDOWN]) {
+    const label = (what: string) => `${what}, first start, ${slowdown(rate)}`;
+    const taken = await attempt(label('cold start'), () =>
+      repeat(runs, () => firstStart(browser, url, rate)),
+    );
+    if ('failed' in taken) {
+      figures.push(taken.failed);
+      continue;
+    }
+    const results = taken.value;
+    figures.push(
+      {
+        label: label('launch picture painted'),
+        unit: 'ms',
+        values: results.map((run) => run.marks.launchPicture),
+        goal: atMost(200, 'ms'),
+      },
+      {
+        label: label('consent painted'),
+        unit: 'ms',
+        values: results.map((run) => run.marks.consent),
+        note: 'the launch page waits 3 s once the app has drawn it',
+      },
+      {
+        label: label('consent accepted → first screen of home cards painted'),
+        unit: 'ms',
+        values: results.map((run) => run.marks.firstCards - run.marks.consentAccepted),
+        goal: atMost(400, 'ms'),
+        note: chunkNote(results),
+      },
+    );
+  }
+  const laterLabel = `later start (consent stored), ${slowdown(CPU_SLOWDOWN)}`;
+  const taken = await attempt(laterLabel, () => repeat(runs, () => laterStart(browser, url, CPU_SLOWDOWN)));
+  if ('failed' in taken) figures.push(taken.failed);
+  else {
+    const later = taken.value;
+    figures.push(
+      {
+        label: `${laterLabel}: launch picture painted`,
+        unit: 'ms',
+        values: later.map((run) => run.marks.launchPicture),
+        goal: atMost(200, 'ms'),
+      },
+      {
+        label: `${laterLabel}: tab shell drawn → first screen of home cards painted`,
+        unit: 'ms',
+        values: later.map((run) => run.marks.firstCards - run.marks.shell),
+        note: chunkNote(later),
+      },
+    );
+  }
+  return figures;
+}
+
+function longTaskFigures(label: string, runs: readonly ScrollRun[], note: string): Figure[] {
+  const shown = runs
+    .map(
+      (run) =>
+        `${run.longTasks.length} / ${Math.round(Math.max(0, ...run.longTasks))} ms / ${Math.round(run.scrolled)} px`,
+    )
+    .join('; ');
+  return [
+    {
+      label: `${label}: long tasks (over 50 ms)`,
+      unit: 'tasks',
+      values: runs.map((run) => run.longTasks.length),
+      goal: noneInAnyRun,
+      note: `${note}; per run, count / longest / scrolled: ${shown}`,
+    },
+    {
+      label: `${label}: longest task`,
+      unit: 'ms',
+      values: runs.map((run) => Math.max(0, ...run.longTasks)),
+    },
+  ];
+}
+
+async function benchScrolling(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const feedLabel = `scrolling the home feed, ${slowdown(CPU_SLOWDOWN)}`;
+  const feed = await attempt(feedLabel, () => repeat(runs, () => scrollHomeFeed(browser, url, CPU_SLOWDOWN)));
+  if ('failed' in feed) figures.push(feed.failed);
+  else
+    figures.push(...longTaskFigures(feedLabel, feed.value, '12 flicks of 600 px to the end of the 50 goods'));
+
+  figures.push({
+    label: `scrolling a list of 100 orders, ${slowdown(CPU_SLOWDOWN)}`,
+    error: 'the order list page is not built yet ("/allOrderPage" shows the coming-soon page)',
+  });
+
+  const storeLabel = `in its place: the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
+  const store = await attempt(storeLabel, () =>
+    repeat(runs, () => scrollStore(browser, url, BENCH_SHOP_ID, CPU_SLOWDOWN)),
+  );
+  if ('failed' in store) figures.push(store.failed);
+  else {
+    const pages = [...new Set(store.value.map((run) => run.pages))].join(' or ');
+    figures.push(
+      ...longTaskFigures(storeLabel, store.value, `flicked until the no-more footer, ${pages} pages of 10`),
+    );
+  }
+  return figures;
+}
+
+async function benchWeb(options: BenchOptions, wanted: (section: Section) => boolean): Promise<Figure[]> {
+  const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const webDir = path.join(root, '.cache', 'web-bench');
-  buildWeb(webDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_PUBLIC_WEB_ORIGIN: origin });
-
-  const scripts = walk(webDir).filter((file) => file.endsWith('.js'));
-  const raw = scripts.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  const gzip = scripts.reduce(
-    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
-    0,
-  );
-  console.log(
-    `(b) web bundle: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (${scripts.length} files)`,
-  );
+  const stamp = path.join(webDir, '.origin');
+  const reuse = options.reuseBuild && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === origin;
+  if (!reuse) {
+    buildWeb(webDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_PUBLIC_WEB_ORIGIN: origin });
+    fs.writeFileSync(stamp, origin);
+  }
+  benchBundle(webDir);
 
   const sandbox = await startSandbox({
     port,
@@ -137,128 +192,45 @@ async function benchWeb(): Promise<void> {
     webDir,
     log: () => undefined,
   });
+  addBenchShop(sandbox.db);
   const browser = await launchBrowser();
+  const figures: Figure[] = [];
+  const report = (found: Figure[]) => {
+    for (const figure of found) console.log(formatFigure(figure));
+    figures.push(...found);
+  };
   try {
-    await benchFirstCards(browser, sandbox.url);
-    await benchFeedScroll(browser, sandbox.url);
+    if (wanted('start')) {
+      console.log(`(c) cold starts: a fresh phone profile each run, ${options.runs} runs per figure`);
+      report(await benchColdStarts(browser, sandbox.url, options.runs));
+    }
+    if (wanted('scroll')) {
+      console.log(`(d) long tasks while scrolling, ${options.runs} runs per figure`);
+      report(await benchScrolling(browser, sandbox.url, options.runs));
+    }
   } finally {
     await browser.close();
     await sandbox.close();
   }
-}
-
-/** A phone profile past the consent, reloaded with the CPU slowed down. */
-async function throttledPhone(
-  browser: Browser,
-  url: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(`${url}/`);
-  await setPreference(page, 'check', true);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.reload();
-  return { context, page };
-}
-
-/** Polls inside the page and hands back the page's own clock once `count` cards are drawn. */
-async function whenCardsDrawn(page: Page, count: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (wanted) =>
-      Array.from(document.querySelectorAll('div')).filter((el) => el.textContent === '自营').length >= wanted
-        ? performance.now()
-        : 0,
-    count,
-    { timeout: 60_000, polling: 10 },
-  );
-  return handle.jsonValue();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function benchFirstCards(browser: Browser, url: string): Promise<void> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await throttledPhone(browser, url);
-    const shell = await (
-      await page.waitForFunction(
-        () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
-        undefined,
-        { timeout: 60_000, polling: 10 },
-      )
-    ).jsonValue();
-    times.push((await whenCardsDrawn(page, FIRST_SCREEN_CARDS)) - shell);
-    await context.close();
-  }
-  console.log(
-    `(c) tab shell → first screen of home cards, ${CPU_SLOWDOWN}x CPU throttling: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
-  );
-}
-
-interface ScrollRun {
-  count: number;
-  longest: number;
-  scrolled: number;
-}
-
-declare global {
-  interface Window {
-    benchLongTasks?: number[];
-  }
-}
-
-/**
- * Long tasks (over 50 ms, the browser's own cut) while the home feed is flicked to its end. The
- * flicks are smooth wheel scrolls: headless Chromium moves no scroll view with a synthesized touch.
- */
-async function benchFeedScroll(browser: Browser, url: string): Promise<void> {
-  const runs: ScrollRun[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await throttledPhone(browser, url);
-    await whenCardsDrawn(page, FIRST_SCREEN_CARDS);
-    // let the first paint's own work (pictures, layout) finish before counting
-    await page.waitForTimeout(2_000);
-    await page.evaluate(() => {
-      window.benchLongTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.benchLongTasks?.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const cdp = await context.newCDPSession(page);
-    for (let flick = 0; flick < 12; flick++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 640,
-        yDistance: -600,
-        speed: 2_000,
-        gestureSourceType: 'mouse',
-      });
-    }
-    await page.waitForTimeout(1_500);
-    const durations = await page.evaluate(() => window.benchLongTasks ?? []);
-    const scrolled = await page.evaluate(() =>
-      Math.max(0, ...Array.from(document.querySelectorAll('div')).map((el) => el.scrollTop)),
-    );
-    runs.push({ count: durations.length, longest: Math.max(0, ...durations), scrolled });
-    await context.close();
-  }
-  const shown = runs.map((r) => `${r.count} / ${r.longest.toFixed(0)} ms / ${r.scrolled.toFixed(0)} px`);
-  console.log(
-    `(d) long tasks scrolling the home feed, ${CPU_SLOWDOWN}x CPU throttling: median ${median(runs.map((r) => r.count))} tasks, longest ${median(runs.map((r) => r.longest)).toFixed(0)} ms (runs, count / longest / scrolled: ${shown.join('; ')})`,
-  );
+  return figures;
 }
 
 async function main(): Promise<void> {
-  benchCodec();
-  await benchWeb();
+  let options: BenchOptions;
+  try {
+    options = parseBenchOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const wanted = (section: Section) => options.only.length === 0 || options.only.includes(section);
+  if (wanted('codec')) await benchCodec();
+  const figures = wanted('start') || wanted('scroll') ? await benchWeb(options, wanted) : [];
+  const unmeasured = figures.filter((figure) => 'error' in figure).length;
+  if (unmeasured > 0) {
+    console.error(`${unmeasured} figure(s) could not be measured`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

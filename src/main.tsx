@@ -1,9 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { useLayoutEffect, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { Dimensions, Keyboard, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,10 +12,12 @@ import { navigationRef, onNavigationStateChange, reactNavigationBackend } from '
 import { webLinking } from './navigation/linking';
 import { RoutePages } from './navigation/registry';
 import { installTestHooks } from './navigation/testHooks';
+import { LaunchPicture } from './pages/LaunchPicture';
 import { AppErrors } from './utils/AppErrors';
 import { NavigatorUtil } from './utils/NavigatorUtil';
 import { ScreenUtil } from './utils/ScreenUtil';
 import { SpKeys } from './utils/SpUtil';
+import { applySystemUi } from './SystemUi';
 
 const Stack = createNativeStackNavigator();
 
@@ -43,17 +42,19 @@ function hasStoredConsentOnWeb(): boolean {
 
 const linking = Platform.OS === 'web' ? webLinking(hasStoredConsentOnWeb) : undefined;
 
+/**
+ * The launch picture gives way to the launch page's logo as soon as that is drawn; whatever else
+ * draws first (a page the web address opened, an error) takes it down after this long at most.
+ */
+const LAUNCH_PICTURE_MAX_MS = 2_000;
+
 /** Program entry: system bars and orientation, then the root view. */
 export function startApp(): ComponentType {
+  LaunchPicture.hold();
   const problem = configProblem;
   if (problem !== undefined) return () => <ConfigProblem text={problem} />;
   AppErrors.installGlobalHandlers();
-  setStatusBarStyle('dark');
-  if (Platform.OS !== 'web') {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
-  }
-  // Both system bars are transparent (edge to edge); only their icon colour is ours to set.
-  if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  applySystemUi();
   NavigatorUtil.setBackend(reactNavigationBackend);
   installTestHooks();
   const window = Dimensions.get('window');
@@ -67,6 +68,10 @@ export function App() {
   useLayoutEffect(() => {
     ScreenUtil.setScreenSize(width, window.height);
   }, [width, window.height]);
+  useEffect(() => {
+    const timer = setTimeout(LaunchPicture.hide, LAUNCH_PICTURE_MAX_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <ErrorBoundary>
@@ -82,6 +87,7 @@ export function App() {
               ref={navigationRef}
               linking={linking}
               onStateChange={onNavigationStateChange}
+              onReady={hideLaunchPictureUnlessLaunching}
               documentTitle={{ enabled: false }}
             >
               <Stack.Navigator
@@ -108,8 +114,14 @@ export function App() {
   );
 }
 
+/** A first screen other than the launch page (a web address opened it) needs no launch picture. */
+function hideLaunchPictureUnlessLaunching(): void {
+  if (navigationRef.getCurrentRoute()?.name !== '/') LaunchPicture.hide();
+}
+
 /** A build with a broken setting stops here and says which one. */
 function ConfigProblem({ text }: { text: string }) {
+  useEffect(() => LaunchPicture.hide(), []);
   return (
     <View style={styles.problem}>
       <Text style={styles.problemText}>{text}</Text>

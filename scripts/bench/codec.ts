@@ -284,6 +284,8 @@ async function homeFeedReply(): Promise<string> {
 const format = (f: Figure, digits = 2) =>
   `${f.median.toFixed(digits)}× [${f.min.toFixed(digits)}–${f.max.toFixed(digits)}]`;
 
+const verdict = (f: Figure) => (f.median <= GOAL ? 'met' : 'MISSED');
+
 /** Measures and prints the codec figures; returns them for callers that keep a record. */
 export async function benchCodec(): Promise<CodecFigures[]> {
   const feedText = await homeFeedReply();
@@ -311,8 +313,12 @@ export async function benchCodec(): Promise<CodecFigures[]> {
     console.log(
       `  ${f.name} (${f.sizeKB.toFixed(1)} KB; JSON.parse + plain reads ${f.plainMs.median.toFixed(3)} ms)`,
     );
-    console.log(`    decode + read:             ${format(f.ratio)}   goal ≤ ${GOAL}×`);
-    console.log(`    decode + read + log block: ${format(f.ratioWithLog)}   goal ≤ ${GOAL}×`);
+    console.log(
+      `    decode + read:             ${format(f.ratio)} · goal ≤ ${GOAL}× at the median: ${verdict(f.ratio)}`,
+    );
+    console.log(
+      `    decode + read + log block: ${format(f.ratioWithLog)} · goal ≤ ${GOAL}× at the median: ${verdict(f.ratioWithLog)}`,
+    );
   }
   if (sink === Number.MIN_SAFE_INTEGER) console.log(sink);
   return figures;

@@ -1,5 +1,5 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { PagedList, cellInsets, type PagedListProps } from './PagedList';
 import { PagedListState, type ListPage } from './PagedListState';
@@ -174,5 +174,64 @@ describe('PagedList', () => {
     expect(screen.getByText('header')).toBeOnTheScreen();
     expect(screen.queryByText('加载失败')).toBeNull();
     expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+});
+
+describe('PagedList of items whose heights are known', () => {
+  const TALL = 500;
+  const tall = () => TALL;
+
+  async function drawKnown(state: PagedListState<string>) {
+    await draw(state, { itemHeight: tall });
+    await fireEventAsync(screen.getByTestId('list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 1_000 } },
+    });
+    await listDrawn();
+  }
+
+  // the list reads where it has been scrolled to at the next frame
+  const scrollTo = async (y: number, contentHeight = 20_000) => {
+    await fireEventAsync.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { y },
+        contentSize: { height: contentHeight },
+        layoutMeasurement: { height: 1_000 },
+      },
+    });
+    await listDrawn();
+  };
+
+  const drawn = () => screen.queryAllByText(/^word /).map((item) => item.props.children as string);
+
+  it('draws only the cells near the screen, each where its height puts it', async () => {
+    const { state } = listOf([{ records: words(0, 20) }], false);
+    await drawKnown(state);
+    // the screen (0–1000) and half a screen beyond it
+    expect(drawn()).toEqual(words(0, 3));
+    expect(StyleSheet.flatten(screen.getAllByTestId('list-column-0')[2].props.style)).toMatchObject({
+      position: 'absolute',
+      top: 1_000,
+      height: TALL,
+      width: 300,
+    });
+
+    await scrollTo(4_000);
+    expect(drawn()).toEqual(words(7, 4));
+    await scrollTo(9_500);
+    expect(drawn()).toEqual(words(18, 2));
+  });
+
+  it('pages at the end of the cells as the measured list does', async () => {
+    const { state, asked } = listOf([
+      { records: words(0, 4), more: true },
+      { records: words(4, 4), more: false },
+    ]);
+    await drawKnown(state);
+    await scrollTo(1_200, 2_200);
+    await listDrawn();
+    expect(asked).toEqual([1, 2]);
+    await scrollTo(3_100, 4_200);
+    expect(drawn()).toEqual(words(5, 3));
+    expect(screen.getByText('- 暂无更多数据 -')).toBeOnTheScreen();
   });
 });

@@ -16,6 +16,7 @@ import { launchStep } from '../net/StepFailure';
 import { useNotifier } from '../utils/usePageState';
 import { EmptyPage } from './EmptyPage';
 import { LoadStateView } from './LoadState';
+import { FixedCellList } from './PagedListFixed';
 import type { PagedListState } from './PagedListState';
 import { RefreshFooter } from './RefreshFooter';
 
@@ -61,6 +62,8 @@ export interface PagedListProps<T> {
   columnGap?: number;
   rowGap?: number;
   header?: ReactElement;
+  /** with `itemHeight`: the header's height as far as it is known before it is drawn */
+  headerHeight?: number;
   /** drawn after the items, above the paging footer */
   trailer?: ReactElement;
   /** pull down to load the first page again */
@@ -72,6 +75,11 @@ export interface PagedListProps<T> {
    * draws no more than these.
    */
   initialRenderCount?: number;
+  /**
+   * Each item's height, when it is known without drawing the item: the list then places its cells
+   * itself and never measures (see `FixedCellList`), and `initialRenderCount` does not apply.
+   */
+  itemHeight?: (index: number) => number;
   style?: ViewStyle;
   testID?: string;
 }
@@ -88,10 +96,12 @@ export function PagedList<T>({
   columnGap = 0,
   rowGap = 0,
   header,
+  headerHeight,
   trailer,
   refreshable = false,
   showStatus = false,
   initialRenderCount = 10,
+  itemHeight,
   style,
   testID,
 }: PagedListProps<T>) {
@@ -160,6 +170,32 @@ export function PagedList<T>({
       ) : null}
     </>
   );
+
+  if (itemHeight) {
+    return (
+      <FixedCellList
+        items={state.items}
+        renderItem={renderItem}
+        itemHeight={itemHeight}
+        numColumns={numColumns}
+        masonry={masonry}
+        side={side}
+        columnGap={columnGap}
+        rowGap={rowGap}
+        header={header}
+        headerHeight={headerHeight}
+        footer={footer}
+        refreshControl={
+          refreshable ? <RefreshControl refreshing={state.refreshing} onRefresh={refresh} /> : undefined
+        }
+        onScroll={paged ? onScroll : undefined}
+        onLayout={paged ? onLayout : undefined}
+        onContentSizeChange={paged ? onContentSizeChange : undefined}
+        style={style}
+        testID={testID}
+      />
+    );
+  }
 
   return (
     <FlashList

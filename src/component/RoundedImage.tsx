@@ -1,18 +1,10 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type DimensionValue, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-const ERROR_ICON: ImageSourcePropType = require('../../assets/ic_image_error.png');
+import { ERROR_ICON, type RoundedImageProps } from './RoundedImageProps';
 
-export interface RoundedImageProps {
-  uri: string | null | undefined;
-  radius?: number;
-  height: number;
-  /** the full available width when not given */
-  width?: DimensionValue;
-  fit?: ImageContentFit;
-  accessibilityLabel?: string;
-}
+export type { RoundedImageProps } from './RoundedImageProps';
 
 /** A cached network picture clipped to rounded corners. */
 export function RoundedImage({

@@ -1,12 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { ComingSoonPage } from '../component/ComingSoonPage';
 import { ErrorBoundary } from '../component/ErrorBoundary';
 import { DialogRoute, SheetRoute } from '../component/OverlayRoute';
 import { PageLoading } from '../component/PageLoading';
 import { LaunchPage } from '../pages/LaunchPage';
-import { ParentPage } from '../pages/ParentPage';
+import { loadAppPages, loadedAppPages, type AppPagesModule } from '../pages/AppPagesLoader';
 import {
   DIALOG_ROUTE,
   PAGE_OBJECT_TYPES,
@@ -19,8 +19,8 @@ import {
 } from './routes';
 
 /**
- * The screens of the navigator. The launch page and the tab shell are in the first bundle; every
- * other page loads when it is first opened.
+ * The screens of the navigator. Only the launch page is in the first bundle; every other page comes
+ * with the pages' chunk, which the launch page asks for while its logo shows (see `AppPages`).
  */
 
 export interface RoutePage {
@@ -33,31 +33,42 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return lazy(async () => ({ default: await load() }));
 }
 
-const GoodsDetailPage = lazyPage(async () => (await import('../pages/home/GoodsDetailPage')).GoodsDetailPage);
-const GoodsStoreDetailPage = lazyPage(
-  async () => (await import('../pages/home/GoodsStoreDetailPage')).GoodsStoreDetailPage,
-);
-const GoodsListPage = lazyPage(
-  async () => (await import('../pages/classification/GoodsListPage')).GoodsListPage,
-);
-const OrderPayPage = lazyPage(async () => (await import('../pages/order/OrderPayPage')).OrderPayPage);
-const OrderPlanPage = lazyPage(async () => (await import('../pages/order/OrderPlanPage')).OrderPlanPage);
-const LoginPage = lazyPage(async () => (await import('../pages/login/LoginPage')).LoginPage);
-const WebviewPage = lazyPage(async () => (await import('../pages/WebviewPage')).WebviewPage);
+type AppPageName = {
+  [K in keyof AppPagesModule]: AppPagesModule[K] extends ComponentType ? K : never;
+}[keyof AppPagesModule];
+
+/**
+ * A page of the pages' chunk. Once the chunk is there (the launch page asks for it at once) the page
+ * draws straight away, without the turn a lazy component waits; which of the two a screen draws is
+ * fixed when it mounts, so that it is never drawn anew as the other.
+ */
+function appPage(name: AppPageName): ComponentType {
+  const Lazy = lazyPage(async () => (await loadAppPages())[name]);
+  function AppPage() {
+    const [Page] = useState<ComponentType>(() => loadedAppPages()?.[name] ?? Lazy);
+    return <Page />;
+  }
+  AppPage.displayName = name;
+  return AppPage;
+}
+
+const ParentPage = appPage('ParentPage');
+const GoodsDetailPage = appPage('GoodsDetailPage');
+const GoodsStoreDetailPage = appPage('GoodsStoreDetailPage');
+const GoodsListPage = appPage('GoodsListPage');
+const OrderPayPage = appPage('OrderPayPage');
+const OrderPlanPage = appPage('OrderPlanPage');
+const LoginPage = appPage('LoginPage');
+const WebviewPage = appPage('WebviewPage');
+const UserSetPage = appPage('UserSetPage');
+const EditPassPage = appPage('EditPassPage');
+const FeedbackPage = appPage('FeedbackPage');
+const MineAbout = appPage('MineAbout');
+const AddressListPage = appPage('AddressListPage');
+const AddressEditPage = appPage('AddressEditPage');
+const OrderAuthenticationPage = appPage('OrderAuthenticationPage');
+// the viewer's gesture and animation libraries are needed by no other page
 const LookLarge = lazyPage(async () => (await import('../component/LookLarge')).LookLarge);
-const UserSetPage = lazyPage(async () => (await import('../pages/mine/UserSetPage')).UserSetPage);
-const EditPassPage = lazyPage(async () => (await import('../pages/login/EditPassPage')).EditPassPage);
-const FeedbackPage = lazyPage(async () => (await import('../pages/login/FeedbackPage')).FeedbackPage);
-const MineAbout = lazyPage(async () => (await import('../pages/mine/MineAbout')).MineAbout);
-const AddressListPage = lazyPage(
-  async () => (await import('../pages/address/AddressListPage')).AddressListPage,
-);
-const AddressEditPage = lazyPage(
-  async () => (await import('../pages/address/AddressEditPage')).AddressEditPage,
-);
-const OrderAuthenticationPage = lazyPage(
-  async () => (await import('../pages/order/OrderAuthenticationPage')).OrderAuthenticationPage,
-);
 
 /** Every named route with its page; a route whose page is not built yet shows `ComingSoonPage`. */
 const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier, usePageState } from '../utils/usePageState';
 import { useScreenUtil } from '../utils/ScreenUtil';
+import { LaunchPicture } from './LaunchPicture';
 import { LaunchState } from './LaunchState';
 
 const ACCENT = '#F16100';
@@ -21,6 +22,9 @@ export function LaunchView({ state }: { state: LaunchState }) {
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Tavu"
+        // the system's launch picture (the same logo, same place) gives way once this one is drawn
+        onLoad={LaunchPicture.hide}
+        onError={LaunchPicture.hide}
       />
       {state.refused ? (
         <View style={styles.refusal}>

@@ -2,10 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { FakeService } from '../net/testing/FakeService';
+import { LogicContainer } from '../utils/LogicContainer';
 import { SpUtil } from '../utils/SpUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
+import { HOME_FEED_PATH, HomeLogic } from './home/HomeLogic';
+import { loadAppPages } from './AppPagesLoader';
 import { LaunchView } from './LaunchPage';
 import { LaunchState } from './LaunchState';
+import { ParentState } from './ParentState';
 
 /** Lets the preference read and the zero-delay dialog step run. */
 async function settle(): Promise<void> {
@@ -18,12 +23,16 @@ async function settle(): Promise<void> {
 describe('LaunchState', () => {
   let nav: FakeNavigator;
   let state: LaunchState;
+  let startHomeFeed: jest.Mock;
+  let loadPages: jest.Mock;
 
   beforeEach(async () => {
     jest.useFakeTimers();
     await AsyncStorage.clear();
     nav = FakeNavigator.install();
-    state = new LaunchState();
+    startHomeFeed = jest.fn();
+    loadPages = jest.fn(async () => ({ startHomeFeed, prepareServiceClient: () => undefined }));
+    state = new LaunchState(loadPages);
   });
 
   afterEach(() => {
@@ -124,11 +133,102 @@ describe('LaunchState', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  describe('while the logo shows', () => {
+    it('the pages load; on a first start the feed is asked for at "同意", not before', async () => {
+      state.init();
+      await settle();
+      expect(loadPages).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(3000);
+      await settle();
+      expect(nav.topOverlay?.name).toBe('agreement');
+      expect(startHomeFeed).not.toHaveBeenCalled();
+      await renderAsync(nav.topOverlay!.render());
+      await fireEventAsync.press(screen.getByText('同意'));
+      await settle();
+      expect(startHomeFeed).toHaveBeenCalledTimes(1);
+      expect(nav.names).toEqual(['/ParentPage']);
+    });
+
+    it('with the consent stored, the home feed starts before the shell opens', async () => {
+      await SpUtil.saveData('check', true);
+      state.init();
+      await settle();
+      expect(startHomeFeed).toHaveBeenCalledTimes(1);
+      expect(nav.names).toEqual(['/']);
+    });
+
+    it('pages that did not load leave the launch as it was: the shell still opens after 3 s', async () => {
+      await SpUtil.saveData('check', true);
+      loadPages.mockRejectedValue(new Error('chunk failed'));
+      await launch();
+      expect(startHomeFeed).not.toHaveBeenCalled();
+      expect(nav.names).toEqual(['/ParentPage']);
+    });
+
+    it('a launch page already left starts no feed', async () => {
+      await SpUtil.saveData('check', true);
+      state.init();
+      state.dispose();
+      await settle();
+      expect(startHomeFeed).not.toHaveBeenCalled();
+    });
+  });
+
   it('leaving the launch page before the delay stops the countdown', async () => {
     state.init();
     state.dispose();
     jest.advanceTimersByTime(5000);
     await settle();
     expect(nav.names).toEqual(['/']);
+  });
+});
+
+describe('the launch page with the real pages', () => {
+  let nav: FakeNavigator;
+  let service: FakeService;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await AsyncStorage.clear();
+    nav = FakeNavigator.install();
+    service = FakeService.install();
+    service.reply('GET', HOME_FEED_PATH, JSON.stringify({ products: { records: [{ itemId: 'g1' }] } }));
+  });
+
+  afterEach(() => {
+    LogicContainer.reset();
+    service.uninstall();
+    nav.uninstall();
+    jest.restoreAllMocks();
+  });
+
+  const homeFeedRequests = () => service.requestsTo(HOME_FEED_PATH).length;
+  const whilePagesLoad = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  it('asks for the home feed once: ahead of the shell, which then keeps the same controller', async () => {
+    await SpUtil.saveData('check', true);
+    const launch = new LaunchState();
+    launch.init();
+    await whilePagesLoad();
+    expect(homeFeedRequests()).toBe(1);
+    const early = LogicContainer.find(HomeLogic);
+
+    const shell = new ParentState();
+    expect(LogicContainer.find(HomeLogic)).toBe(early);
+    expect(homeFeedRequests()).toBe(1);
+    shell.dispose();
+    launch.dispose();
+  });
+
+  it('asks the service for nothing on a first start until the shell opens', async () => {
+    const launch = new LaunchState();
+    launch.init();
+    await loadAppPages();
+    await whilePagesLoad();
+    expect(LogicContainer.isRegistered(HomeLogic)).toBe(false);
+    expect(service.requests).toHaveLength(0);
+    launch.dispose();
   });
 });

@@ -5,11 +5,22 @@ import { DialogUtil } from '../utils/DialogUtil';
 import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
 import { PageState } from '../utils/PageState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
+import { loadAppPages, type AppPagesModule } from './AppPagesLoader';
 
 /** The launch screen: three seconds of logo, then the tab shell or, on the first start, consent. */
 export class LaunchState extends PageState {
   readonly countdown = new CountdownUtil({ totalSeconds: 2, onFinish: () => void this._decide() });
   private refusedFlag = false;
+  private pagesLoaded: Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient'> | undefined;
+
+  /** @param pages the pages' code (the tab shell's among them), asked for while the logo shows */
+  constructor(
+    private readonly pages: () => Promise<
+      Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient'>
+    > = loadAppPages,
+  ) {
+    super();
+  }
 
   /** The customer declined where the app cannot close itself: the page says why nothing goes on. */
   get refused(): boolean {
@@ -18,6 +29,7 @@ export class LaunchState extends PageState {
 
   override init(): void {
     this.countdown.start();
+    void this._prepareShell();
   }
 
   protected override onClose(): void {
@@ -40,11 +52,29 @@ export class LaunchState extends PageState {
     setTimeout(() => this._showConsent(), 0);
   }
 
+  /**
+   * The three seconds of logo are spent fetching the pages, and, where the consent is already
+   * stored, the home feed, so that the shell opens with its cards. Nothing is asked of the service
+   * before the customer has agreed. Pages that failed to load are asked for again when opened.
+   */
+  private async _prepareShell(): Promise<void> {
+    const [check, pages] = await Promise.all([
+      SpUtil.getData(SpKeys.check),
+      this.pages().catch(() => undefined),
+    ]);
+    this.pagesLoaded = pages;
+    if (!pages || !this.isOpen) return;
+    if (check === true) pages.startHomeFeed();
+    else pages.prepareServiceClient();
+  }
+
   private _showConsent(): void {
     if (!this.isOpen) return;
     DialogUtil.showAgreementDialog(
       () => {
         void SpUtil.saveData(SpKeys.check, true);
+        // agreed: the feed may be asked for now, while the shell is being drawn
+        this.pagesLoaded?.startHomeFeed();
         void NavigatorUtil.offAll(pageObject('ParentPage'));
       },
       () => this._exit(),

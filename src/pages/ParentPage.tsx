@@ -38,6 +38,7 @@ export function ParentPage() {
               page={page}
               width={pageWidth}
               selected={index === state.currentIndex}
+              drawn={state.hasVisited(index)}
             />
           ))}
         </Animated.View>
@@ -74,17 +75,19 @@ interface TabSlotProps {
   page: ComponentType;
   width: number;
   selected: boolean;
+  /** false until the tab is first shown: its controller loads meanwhile, its page is not drawn */
+  drawn: boolean;
 }
 
 /** One tab's page; the others stay mounted but hidden from assistive technology. */
-const TabSlot = memo(function TabSlot({ page: Page, width, selected }: TabSlotProps) {
+const TabSlot = memo(function TabSlot({ page: Page, width, selected, drawn }: TabSlotProps) {
   return (
     <View
       style={{ width }}
       accessibilityElementsHidden={!selected}
       importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
     >
-      <Page />
+      {drawn ? <Page /> : null}
     </View>
   );
 });

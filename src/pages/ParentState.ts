@@ -1,5 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
+import { NetworkManage } from '../net/NetworkManage';
 import { LogicContainer } from '../utils/LogicContainer';
 import { NATIVE_DRIVER } from '../utils/NativeDriver';
 import { PageState } from '../utils/PageState';
@@ -34,12 +35,26 @@ export const TAB_ITEMS: readonly TabItem[] = [
 
 const SWITCH_MS = 230;
 
+/** The service client is set up while the launch logo shows, not while the shell is being drawn. */
+export function prepareServiceClient(): void {
+  void NetworkManage.instance;
+}
+
+/**
+ * The home feed's controller, started ahead of the shell while the launch logo shows (the consent
+ * already given), so that the shell opens with its cards; the shell keeps the one it finds.
+ */
+export function startHomeFeed(): void {
+  if (!LogicContainer.isRegistered(HomeLogic)) LogicContainer.put(HomeLogic, new HomeLogic());
+}
+
 /**
  * The tab shell: creates the three tab controllers at once (so every tab loads when the shell
- * opens), and moves the page view to the tapped tab.
+ * opens), and moves the page view to the tapped tab. A tab draws its page from its first visit on.
  */
 export class ParentState extends PageState {
   currentIndex = 0;
+  private readonly visited = new Set<number>([0]);
   /** page offset in pages; the view multiplies it by the page width */
   readonly pagePosition = new Animated.Value(0);
   private animation: Animated.CompositeAnimation | undefined;
@@ -56,13 +71,21 @@ export class ParentState extends PageState {
 
   /** Once per shell: a state built twice (StrictMode) or mounted again keeps the controllers it has. */
   private _initPages(): void {
-    if (LogicContainer.isRegistered(HomeLogic)) return;
-    LogicContainer.put(HomeLogic, new HomeLogic());
-    registerOtherTabs();
+    startHomeFeed();
+    if (!LogicContainer.isRegistered(ClassificationLogic)) {
+      LogicContainer.put(ClassificationLogic, new ClassificationLogic());
+    }
+    if (!LogicContainer.isRegistered(MineLogic)) LogicContainer.put(MineLogic, new MineLogic());
+  }
+
+  /** Whether tab `index` has been shown: its page is drawn from then on, and kept. */
+  hasVisited(index: number): boolean {
+    return this.visited.has(index);
   }
 
   onTap(index: number): void {
     this.currentIndex = index;
+    this.visited.add(index);
     this.animation?.stop();
     this.animation = Animated.timing(this.pagePosition, {
       toValue: index,
@@ -78,10 +101,4 @@ export class ParentState extends PageState {
   protected override onClose(): void {
     this.animation?.stop();
   }
-}
-
-/** The category and mine tabs register their controllers here. */
-function registerOtherTabs(): void {
-  LogicContainer.put(ClassificationLogic, new ClassificationLogic());
-  LogicContainer.put(MineLogic, new MineLogic());
 }

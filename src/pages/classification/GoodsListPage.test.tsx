@@ -6,6 +6,7 @@ import { WithRouteArgument } from '../../utils/usePageState';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { GoodsListPage } from './GoodsListPage';
 import { CATEGORY_PRODUCT_PATH } from './GoodsListState';
+import { textsReachedByScrolling } from '../../component/testing/scrollThrough';
 
 jest.mock('../../component/RoundedImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -53,7 +54,8 @@ describe('GoodsListPage', () => {
       '{"categoryId":201,"pageNumber":1,"pageSize":50}',
     ]);
     expect(screen.getByText('商品列表')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('goods-name')).toHaveLength(51);
+    // only the cards near the screen are drawn; scrolling reaches every one
+    expect(await textsReachedByScrolling('goods-list', 'goods-name')).toHaveLength(51);
     expect(screen.getByText('商品50')).toBeOnTheScreen();
     expect(screen.getAllByTestId('picture').every((picture) => picture.props.style.height === 170)).toBe(
       true,

@@ -5,7 +5,7 @@ import { BaseBar } from '../../component/BaseBar';
 import { PagedList } from '../../component/PagedList';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import type { Goods } from '../home/bean/Goods';
-import { GoodsItem } from '../home/GoodsItem';
+import { GoodsItem, listGoodsItemHeight } from '../home/GoodsItem';
 import { GoodsListState } from './GoodsListState';
 
 const GAP = 10;
@@ -32,12 +32,14 @@ export function GoodsListView({ state }: { state: GoodsListState }) {
         testID="goods-list"
         state={list}
         renderItem={renderGoods}
+        itemHeight={listGoodsItemHeight}
         numColumns={2}
         side={GAP}
         columnGap={GAP}
         rowGap={GAP}
         initialRenderCount={state.pageSize}
         header={<View style={{ height: GAP }} />}
+        headerHeight={GAP}
         trailer={<View style={{ height: GAP }} />}
         showStatus
         style={list.items.length === 0 ? styles.page : styles.grey}

@@ -1,5 +1,5 @@
+import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import RenderHTML from 'react-native-render-html';
 
 import { BaseBar } from '../../component/BaseBar';
 import { EmptyPage } from '../../component/EmptyPage';
@@ -10,6 +10,7 @@ import { useScreenUtil } from '../../utils/ScreenUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import type { Detail } from './bean/Detail';
 import { GoodsCarousel } from './GoodsCarousel';
+import { GoodsDescription, loadGoodsDescription } from './GoodsDescription';
 import { GoodsDetailState } from './GoodsDetailState';
 import { showGoodsSpecs } from './GoodsSpecsPage';
 
@@ -25,6 +26,8 @@ const CARD_INSET = 10;
 /** Route "/goodsDetailPage"; the argument is the goods id text. */
 export function GoodsDetailPage() {
   const goodsId = useRouteArgument('/goodsDetailPage');
+  // the description's renderer comes while the detail loads
+  useEffect(() => void loadGoodsDescription().catch(() => undefined), []);
   const state = usePageState(() => new GoodsDetailState(goodsId, showGoodsSpecs));
   return <GoodsDetailView state={state} />;
 }
@@ -106,7 +109,7 @@ function DetailContent({ state, detail }: { state: GoodsDetailState; detail: Det
       {/* Without a description there is nothing to render (rather than the text of a missing value). */}
       {detail.detail === undefined ? null : (
         <View style={styles.description} testID="goods-description">
-          <RenderHTML contentWidth={screen.screenWidth - 2 * CARD_INSET} source={{ html: detail.detail }} />
+          <GoodsDescription contentWidth={screen.screenWidth - 2 * CARD_INSET} html={detail.detail} />
         </View>
       )}
       <View style={{ height: 60 }} />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RoundedImage } from '../../component/RoundedImage';
 import { StrUtil } from '../../utils/StrUtil';
-import { useScreenUtil } from '../../utils/ScreenUtil';
+import { ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';
 
 export interface GoodsItemProps {
@@ -16,57 +16,101 @@ export interface GoodsItemProps {
 
 const RADIUS = 10;
 const PRICE_COLOUR = '#F23030';
+const TAG_GAP = 2;
 
 /** Odd positions (and −1) get the tall picture: on the home grid this staggers the two columns. */
 export function pictureHeightOf(position: number): number {
   return position % 2 === 0 ? 130 : 170;
 }
 
+/**
+ * Every part of the card has a fixed height (the texts their own line heights), so a list knows
+ * where each card goes without measuring it.
+ */
+function partsFor(screen: typeof ScreenUtil) {
+  const nameBox = screen.h(35);
+  const tagLine = Math.ceil(screen.sp(8) * 1.4);
+  const tagBox = tagLine + 2 * StyleSheet.hairlineWidth;
+  const priceLine = Math.ceil(screen.sp(15) * 1.35);
+  const bottomGap = screen.h(5);
+  const styles = StyleSheet.create({
+    nameBox: { height: nameBox, justifyContent: 'center', marginHorizontal: 6 },
+    name: { color: '#000000', fontSize: screen.sp(12) },
+    tag: {
+      alignSelf: 'flex-start',
+      height: tagBox,
+      marginHorizontal: 6,
+      marginBottom: TAG_GAP,
+      paddingHorizontal: 3,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: PRICE_COLOUR,
+      borderRadius: 3,
+      color: PRICE_COLOUR,
+      fontSize: screen.sp(8),
+      lineHeight: tagLine,
+    },
+    price: {
+      height: priceLine,
+      marginHorizontal: 6,
+      color: PRICE_COLOUR,
+      fontSize: screen.sp(15),
+      lineHeight: priceLine,
+    },
+    priceUnit: { fontSize: screen.sp(10) },
+  });
+  return { styles, below: nameBox + tagBox + TAG_GAP + priceLine + bottomGap };
+}
+
+type CardParts = ReturnType<typeof partsFor>;
+
+// One set per screen size: the cards of a list share it instead of each building its own.
+let cached: { key: string; parts: CardParts } | undefined;
+
+function cardParts(screen: typeof ScreenUtil): CardParts {
+  const key = `${screen.screenWidth}x${screen.screenHeight}`;
+  if (cached?.key !== key) cached = { key, parts: partsFor(screen) };
+  return cached.parts;
+}
+
+/** The card's whole height at `position`, on the current screen. */
+export function goodsItemHeight(position: number): number {
+  return pictureHeightOf(position) + cardParts(ScreenUtil).below;
+}
+
+/** The card's height in the lists other than the home grid: all of them of one height. */
+export function listGoodsItemHeight(): number {
+  return goodsItemHeight(-1);
+}
+
 /** The product card of every product grid; a list redraws only the cards whose props changed. */
 export const GoodsItem = memo(function GoodsItem({ goods, position, onPress }: GoodsItemProps) {
   const screen = useScreenUtil();
+  const { styles: parts, below } = cardParts(screen);
+  const picture = pictureHeightOf(position);
   return (
-    <Pressable accessibilityRole="button" onPress={() => onPress(goods)} style={styles.card}>
-      <RoundedImage uri={goods.image} radius={RADIUS} height={pictureHeightOf(position)} fit="cover" />
-      <View style={styles.body}>
-        <View style={{ height: screen.h(35), justifyContent: 'center' }}>
-          <Text
-            testID="goods-name"
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[styles.name, { fontSize: screen.sp(12) }]}
-          >
-            {StrUtil.defaultStr(goods.name)}
-          </Text>
-        </View>
-        <View style={styles.tag}>
-          <Text style={[styles.tagText, { fontSize: screen.sp(8) }]}>自营</Text>
-        </View>
-        <View style={styles.priceRow}>
-          <Text style={[styles.price, { fontSize: screen.sp(10) }]}>¥</Text>
-          {/* a card without any price shows nothing after "¥" */}
-          <Text style={[styles.price, { fontSize: screen.sp(15) }]}>{goods.price ?? ''}</Text>
-          <Text style={[styles.price, { fontSize: screen.sp(10) }]}>起</Text>
-        </View>
-        <View style={{ height: screen.h(5) }} />
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(goods)}
+      style={[styles.card, { height: picture + below }]}
+    >
+      <RoundedImage uri={goods.image} radius={RADIUS} height={picture} fit="cover" />
+      <View style={parts.nameBox}>
+        <Text testID="goods-name" numberOfLines={2} ellipsizeMode="tail" style={parts.name}>
+          {StrUtil.defaultStr(goods.name)}
+        </Text>
       </View>
+      <Text style={parts.tag}>自营</Text>
+      {/* a card without any price shows nothing after "¥" */}
+      <Text numberOfLines={1} style={parts.price}>
+        <Text style={parts.priceUnit}>¥</Text>
+        {goods.price ?? ''}
+        <Text style={parts.priceUnit}>起</Text>
+      </Text>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS, overflow: 'hidden' },
-  body: { paddingHorizontal: 6 },
-  name: { color: '#000000' },
-  tag: {
-    alignSelf: 'flex-start',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: PRICE_COLOUR,
-    borderRadius: 3,
-    paddingHorizontal: 3,
-    marginBottom: 2,
-  },
-  tagText: { color: PRICE_COLOUR },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline' },
-  price: { color: PRICE_COLOUR },
+  // nothing in the card reaches past its rounded corners: no clipping to pay for
+  card: { backgroundColor: '#FFFFFF', borderRadius: RADIUS },
 });

@@ -4,6 +4,8 @@ import { Json } from '../../net/JsonCodec';
 import { FakeService, type FakeReply, type FakeRequest } from '../../net/testing/FakeService';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Detail } from './bean/Detail';
+import { listDrawn } from '../../component/testing/listDrawn';
+import { textsReachedByScrolling } from '../../component/testing/scrollThrough';
 import { GoodsStoreDetailView } from './GoodsStoreDetailPage';
 import { GoodsStoreDetailState, SHOP_PRODUCTS_PATH } from './GoodsStoreDetailState';
 
@@ -61,21 +63,23 @@ describe('GoodsStoreDetailPage', () => {
   };
   const pull = async () => {
     await fireEventAsync.scroll(screen.getByTestId('store-list'), { nativeEvent: END });
+    await listDrawn();
     await settle();
   };
   const asked = () => service.requestsTo(SHOP_PRODUCTS_PATH).map((request) => request.params);
-  const shown = () => screen.queryAllByTestId('goods-name').length;
+  // the list draws only the cards near the screen: count what scrolling through it reaches
+  const shown = async () => (await textsReachedByScrolling('store-list', 'goods-name')).length;
 
   it('pages through 25 products 10 at a time, then shows that there is no more', async () => {
     service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(25));
     await open();
-    expect(shown()).toBe(10);
+    expect(await shown()).toBe(10);
     expect(screen.queryByText('- 暂无更多数据 -')).toBeNull();
 
     await pull();
-    expect(shown()).toBe(20);
+    expect(await shown()).toBe(20);
     await pull();
-    expect(shown()).toBe(25);
+    expect(await shown()).toBe(25);
     expect(screen.getByText('商品24')).toBeOnTheScreen();
     expect(screen.getByText('- 暂无更多数据 -')).toBeOnTheScreen();
 
@@ -103,7 +107,7 @@ describe('GoodsStoreDetailPage', () => {
     await open();
     expect(screen.getByText('数据加载中')).toBeOnTheScreen();
     await pull();
-    expect(shown()).toBe(20);
+    expect(await shown()).toBe(20);
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 2]);
   });
 
@@ -127,13 +131,13 @@ describe('GoodsStoreDetailPage', () => {
     await open();
     breakIt(service);
     await pull();
-    expect(shown()).toBe(10);
+    expect(await shown()).toBe(10);
     expect(screen.getByText('加载失败')).toBeOnTheScreen();
 
     service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(25));
     await pull();
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 2, 2]);
-    expect(shown()).toBe(20);
+    expect(await shown()).toBe(20);
     expect(screen.getByText('商品19')).toBeOnTheScreen();
   });
 
@@ -144,7 +148,7 @@ describe('GoodsStoreDetailPage', () => {
     await fireEventAsync.press(screen.getByText('加载失败'));
     await settle();
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 1]);
-    expect(shown()).toBe(10);
+    expect(await shown()).toBe(10);
   });
 
   it('asks for a page once however often the end is reached while it is on its way', async () => {
@@ -163,7 +167,7 @@ describe('GoodsStoreDetailPage', () => {
     await act(async () => answer({}));
     await settle();
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 2]);
-    expect(shown()).toBe(20);
+    expect(await shown()).toBe(20);
   });
 
   it('asks for the next page by itself while the page is too short to pull, and only then', async () => {
@@ -180,7 +184,7 @@ describe('GoodsStoreDetailPage', () => {
     await fireEventAsync(list, 'contentSizeChange', 360, 500);
     await settle();
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 2]);
-    expect(shown()).toBe(20);
+    expect(await shown()).toBe(20);
   });
 
   it('does not ask by itself once there is no more', async () => {

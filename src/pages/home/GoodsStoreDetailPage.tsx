@@ -8,7 +8,7 @@ import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePage
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';
 import type { Shop } from './bean/Store';
-import { GoodsItem } from './GoodsItem';
+import { GoodsItem, listGoodsItemHeight } from './GoodsItem';
 import { GoodsStoreDetailState } from './GoodsStoreDetailState';
 
 const GAP = 10;
@@ -35,6 +35,7 @@ export function GoodsStoreDetailView({ state }: { state: GoodsStoreDetailState }
         testID="store-list"
         state={state.list}
         renderItem={renderGoods}
+        itemHeight={listGoodsItemHeight}
         numColumns={2}
         side={GAP}
         columnGap={GAP}

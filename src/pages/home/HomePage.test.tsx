@@ -97,9 +97,29 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('shows all 51 goods of a reply that holds more than the 50 asked for', async () => {
+  it('shows all 51 goods of a reply that holds more than the 50 asked for, as they scroll near', async () => {
     await openWith(feedOf(51));
-    expect(screen.getAllByTestId('goods-name')).toHaveLength(51);
+    const seen = new Set<string>();
+    const collect = () => {
+      for (const name of screen.queryAllByTestId('goods-name')) seen.add(name.props.children);
+    };
+    collect();
+    // only the cards near the screen are drawn
+    expect(seen.size).toBeLessThan(51);
+    expect(screen.queryByText('商品g50')).toBeNull();
+    const feed = screen.getByTestId('home-feed');
+    for (let y = 400; y <= 12_000 && seen.size < 51; y += 400) {
+      await fireEventAsync.scroll(feed, {
+        nativeEvent: {
+          contentOffset: { y },
+          contentSize: { height: 12_000 },
+          layoutMeasurement: { height: 800 },
+        },
+      });
+      await listDrawn();
+      collect();
+    }
+    expect(seen.size).toBe(51);
     expect(screen.getByText('商品g50')).toBeOnTheScreen();
   });
 

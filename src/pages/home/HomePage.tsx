@@ -6,10 +6,10 @@ import { PagedList } from '../../component/PagedList';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { useNotifier } from '../../utils/usePageState';
-import { useScreenUtil } from '../../utils/ScreenUtil';
+import { ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';
-import { GoodsItem } from './GoodsItem';
-import { HomeBanner } from './HomeBanner';
+import { GoodsItem, goodsItemHeight } from './GoodsItem';
+import { BANNER_HEIGHT, HomeBanner } from './HomeBanner';
 import { HomeLogic } from './HomeLogic';
 
 const BACKGROUND = require('../../../assets/ic_home_bg.png');
@@ -25,6 +25,7 @@ const LEFT_RATIO = 516 / 450;
 const RIGHT_RATIO = 516 / 144;
 const SIDE = 8;
 const GRID_GAP = 6;
+const GUIDE_GAP = 2;
 
 /** The home tab: header, banners, guide pictures and the staggered product grid. */
 export function HomePage() {
@@ -55,13 +56,21 @@ export function HomePage() {
         side={SIDE}
         columnGap={GRID_GAP}
         rowGap={GRID_GAP}
-        initialRenderCount={logic.pageSize}
+        itemHeight={goodsItemHeight}
         header={<FeedHeader pictures={logic.bannerPictures} />}
+        headerHeight={feedHeaderHeight(screen)}
         trailer={<View style={{ height: screen.h(30) }} />}
         style={styles.page}
       />
     </ImageBackground>
   );
+}
+
+/** The header's height on this screen: its parts are all of fixed heights or proportions. */
+function feedHeaderHeight(screen: typeof ScreenUtil): number {
+  const half = (screen.screenWidth - 2 * SIDE) / 2;
+  const guide = Math.max(half / LEFT_RATIO, 3 * (half / RIGHT_RATIO) + 2 * GUIDE_GAP);
+  return BANNER_HEIGHT + screen.h(8) + guide + SIDE;
 }
 
 /** The banners and the guide block above the product grid. */
@@ -110,5 +119,5 @@ const styles = StyleSheet.create({
   guide: { flexDirection: 'row', marginHorizontal: SIDE },
   half: { flex: 1 },
   fill: { width: '100%', height: '100%' },
-  guideColumn: { gap: 2 },
+  guideColumn: { gap: GUIDE_GAP },
 });

@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { coldPage, waitForMark, type ColdPage } from './coldStart';
+import { CannotMeasure } from './figures';
+
+export interface ScrollRun {
+  /** tasks over 50 ms between the first flick and a moment after the last */
+  readonly longTasks: readonly number[];
+  /** how far the list moved, in CSS pixels */
+  readonly scrolled: number;
+  readonly flicks: number;
+}
+
+const QUIET_MS = 1_000;
+const SETTLE_TIMEOUT_MS = 20_000;
+
+/** Waits until nothing is on its way over the network and no long task has run for a second. */
+async function settle({ page, inFlight }: ColdPage): Promise<void> {
+  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+  for (;;) {
+    const busy = await page.evaluate((quietMs) => {
+      const now = performance.now();
+      return (window.benchLongTasks ?? []).some((task) => task.start + task.duration > now - quietMs);
+    }, QUIET_MS);
+    if (!busy && inFlight() === 0) return;
+    if (Date.now() > deadline) throw new CannotMeasure('the page never went quiet before scrolling');
+    await page.waitForTimeout(200);
+  }
+}
+
+function scrolledDistance(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(0, ...Array.from(document.querySelectorAll('div')).map((el) => el.scrollTop)),
+  );
+}
+
+/**
+ * Flicks with smooth wheel scrolls (headless Chromium moves no scroll view with a synthesized touch)
+ * until `done` holds or `maxFlicks` ran, and counts the long tasks meanwhile.
+ */
+async function flickAndCount(
+  cold: ColdPage,
+  { maxFlicks, done }: { maxFlicks: number; done?: () => Promise<boolean> },
+): Promise<ScrollRun> {
+  await settle(cold);
+  const { page } = cold;
+  const started = await page.evaluate(() => performance.now());
+  const cdp = await page.context().newCDPSession(page);
+  let flicks = 0;
+  while (flicks < maxFlicks) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -600,
+      speed: 2_000,
+      gestureSourceType: 'mouse',
+    });
+    flicks += 1;
+    if (done && (await done())) break;
+  }
+  await page.waitForTimeout(1_500);
+  const longTasks = await page.evaluate(
+    (from) => (window.benchLongTasks ?? []).filter((task) => task.start >= from).map((task) => task.duration),
+    started,
+  );
+  const scrolled = await scrolledDistance(page);
+  if (scrolled === 0) throw new CannotMeasure('the list did not scroll');
+  return { longTasks, scrolled, flicks };
+}
+
+/** The home feed flicked to its end on a later start (consent stored). */
+export async function scrollHomeFeed(browser: Browser, url: string, cpuRate: number): Promise<ScrollRun> {
+  const cold = await coldPage(browser, url, cpuRate, { consentStored: true });
+  try {
+    await waitForMark(cold.page, 'firstCards');
+    return await flickAndCount(cold, { maxFlicks: 12 });
+  } finally {
+    await cold.close();
+  }
+}
+
+const NO_MORE = '- 暂无更多数据 -';
+
+/** A store page flicked until its last page has come and the no-more footer shows. */
+export async function scrollStore(
+  browser: Browser,
+  url: string,
+  shopId: string,
+  cpuRate: number,
+): Promise<ScrollRun & { pages: number }> {
+  const cold = await coldPage(browser, `${url}/shop/${shopId}`, cpuRate, { consentStored: true });
+  const { page } = cold;
+  let pages = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('selectShopProductListAndShop')) pages += 1;
+  });
+  try {
+    await page
+      .locator('[data-testid="store-list"] [data-testid="goods-name"]')
+      .nth(3)
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {
+        throw new CannotMeasure('the store page showed no cards');
+      });
+    const run = await flickAndCount(cold, {
+      maxFlicks: 80,
+      done: () => page.evaluate((text) => document.body.textContent?.includes(text) ?? false, NO_MORE),
+    });
+    const ended = await page.evaluate((text) => document.body.textContent?.includes(text) ?? false, NO_MORE);
+    if (!ended) throw new CannotMeasure(`the store page never reached its end (${pages} pages loaded)`);
+    return { ...run, pages };
+  } finally {
+    await cold.close();
+  }
+}
