@@ -56,6 +56,30 @@ test('the page draws the launch picture before any script; the app takes it over
   await context.close();
 });
 
+test('the app is fetched at once but starts only once the launch picture is painted', async () => {
+  const context = await newPhone(env.browser);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/_expo/static/js/')) scripts.push(request.url());
+  });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/launch-logo.png', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(`${env.sandbox.url}/`, { waitUntil: 'commit' });
+  await page.waitForTimeout(600);
+  assert.ok(scripts.length >= 3, `the app's scripts are on their way (${scripts.length})`);
+  assert.equal(await page.locator('#root').evaluate((root) => root.childElementCount), 0, 'nothing runs yet');
+
+  release();
+  await appLogo(page).waitFor();
+  await pageCopy(page).waitFor({ state: 'detached', timeout: 5_000 });
+  await context.close();
+});
+
 test('a page the address opens directly takes the launch picture down too', async () => {
   const context = await newPhone(env.browser);
   await context.addInitScript(() => localStorage.setItem('check', 'true'));

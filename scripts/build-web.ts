@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { holdScriptsInExport } from './launchHtml';
+
 const root = path.resolve(__dirname, '..');
 
 function exportCommand(
@@ -30,6 +32,7 @@ export function buildWeb(outDir: string, env: Record<string, string> = {}): void
   const { command, args, options } = exportCommand(outDir, env);
   const result = spawnSync(command, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  holdScriptsInExport(outDir);
 }
 
 /** "› Assets (40):" and the like: a heading followed by one line per file. */
@@ -66,6 +69,7 @@ export async function buildWebBriefly(
   });
   if (signal?.aborted) throw new Error('web build stopped');
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  holdScriptsInExport(outDir);
 }
 
 if (require.main === module) {

@@ -32,10 +32,13 @@ function sizeOf(webDir: string, file: string): ScriptSize {
   };
 }
 
-/** The first bundle is what index.html's own script tags name; the rest of the scripts are chunks. */
+/** The first bundle is what index.html itself loads; the rest of the scripts are chunks. */
 export function bundleSizes(webDir: string): BundleSizes {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => match[1]);
+  // its own script tags, or the scripts it preloads and starts once the launch picture is painted
+  const first = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link rel="preload" as="script" href)="\/?([^"]+\.js)"/g),
+  ].map((match) => match[1]);
   if (first.length === 0) throw new CannotMeasure('index.html names no script');
   const all = fs
     .readdirSync(path.join(webDir, SCRIPTS_DIR))
