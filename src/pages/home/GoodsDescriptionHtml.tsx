@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import RenderHTML from 'react-native-render-html';
 
 export interface GoodsDescriptionProps {
@@ -5,7 +6,15 @@ export interface GoodsDescriptionProps {
   contentWidth: number;
 }
 
-/** The HTML renderer itself: a chunk of its own, loaded by `GoodsDescription` when first needed. */
-export function GoodsDescriptionHtml({ html, contentWidth }: GoodsDescriptionProps) {
-  return <RenderHTML contentWidth={contentWidth} source={{ html }} />;
-}
+/**
+ * The HTML renderer itself: a chunk of its own, loaded by `GoodsDescription` when first needed.
+ * It parses the description again whenever its source changes identity, so the page's own redraws
+ * (the carousel turning, the collect toggle) must not hand it a new one.
+ */
+export const GoodsDescriptionHtml = memo(function GoodsDescriptionHtml({
+  html,
+  contentWidth,
+}: GoodsDescriptionProps) {
+  const source = useMemo(() => ({ html }), [html]);
+  return <RenderHTML contentWidth={contentWidth} source={source} />;
+});

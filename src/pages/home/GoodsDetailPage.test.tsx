@@ -13,6 +13,10 @@ import { GoodsDetailPage } from './GoodsDetailPage';
 import { BROKEN_CONFIG_PATH, GOODS_DETAIL_PATH, GoodsDetailState } from './GoodsDetailState';
 import { showGoodsSpecs } from './GoodsSpecsPage';
 
+// The description renderer warns of "costly rerenders" when two of its updates come within 60 ms of
+// the clock's start; a faked clock starts at 0, so its first draw would look like one.
+const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['performance'] });
+
 jest.mock('../../component/RoundedImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -96,7 +100,7 @@ describe('GoodsDetailPage', () => {
   ])(
     'with $pictures.length picture(s) the badge reads $text and nothing plays',
     async ({ pictures, text }) => {
-      jest.useFakeTimers();
+      fakeTimers();
       const intervals = jest.spyOn(global, 'setInterval');
       await openPage(product({ images: pictures.map((src) => ({ src })) }));
       await screen.findByText('测试手机');
@@ -107,7 +111,7 @@ describe('GoodsDetailPage', () => {
   );
 
   it('plays by itself every 3 seconds with more than one picture, round and round', async () => {
-    jest.useFakeTimers();
+    fakeTimers();
     await openPage(product());
     await screen.findByText('测试手机');
     await act(() => jest.advanceTimersByTimeAsync(3_000));
