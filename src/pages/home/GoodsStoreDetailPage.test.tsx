@@ -60,6 +60,7 @@ describe('GoodsStoreDetailPage', () => {
     await renderAsync(<GoodsStoreDetailView state={state} />);
     await act(async () => state.init());
     await settle();
+    await listDrawn();
   };
   const pull = async () => {
     await fireEventAsync.scroll(screen.getByTestId('store-list'), { nativeEvent: END });
