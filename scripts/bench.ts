@@ -52,6 +52,19 @@ function benchBundle(webDir: string): void {
   }
 }
 
+/**
+ * Each run in a browser of its own: runs in one browser slow down one after the other (the closed
+ * contexts' processes linger), which would make the later figures worse than the code is.
+ */
+async function inFreshBrowser<T>(take: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchBrowser();
+  try {
+    return await take(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function repeat<T>(runs: number, take: () => Promise<T>): Promise<T[]> {
   const results: T[] = [];
   for (let run = 0; run < runs; run++) results.push(await take());
@@ -66,12 +79,12 @@ function chunkNote(runs: readonly { readonly chunks: readonly string[] }[]): str
   return lists.size === 1 ? `scripts loaded: ${[...lists][0]}` : `scripts loaded differ between runs`;
 }
 
-async function benchColdStarts(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+async function benchColdStarts(url: string, runs: number): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const rate of [1, CPU_SLOWDOWN]) {
     const label = (what: string) => `${what}, first start, ${slowdown(rate)}`;
     const taken = await attempt(label('cold start'), () =>
-      repeat(runs, () => firstStart(browser, url, rate)),
+      repeat(runs, () => inFreshBrowser((browser) => firstStart(browser, url, rate))),
     );
     if ('failed' in taken) {
       figures.push(taken.failed);
@@ -101,7 +114,9 @@ async function benchColdStarts(browser: Browser, url: string, runs: number): Pro
     );
   }
   const laterLabel = `later start (consent stored), ${slowdown(CPU_SLOWDOWN)}`;
-  const taken = await attempt(laterLabel, () => repeat(runs, () => laterStart(browser, url, CPU_SLOWDOWN)));
+  const taken = await attempt(laterLabel, () =>
+    repeat(runs, () => inFreshBrowser((browser) => laterStart(browser, url, CPU_SLOWDOWN))),
+  );
   if ('failed' in taken) figures.push(taken.failed);
   else {
     const later = taken.value;
@@ -146,10 +161,12 @@ function longTaskFigures(label: string, runs: readonly ScrollRun[], note: string
   ];
 }
 
-async function benchScrolling(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+async function benchScrolling(url: string, runs: number): Promise<Figure[]> {
   const figures: Figure[] = [];
   const feedLabel = `scrolling the home feed, ${slowdown(CPU_SLOWDOWN)}`;
-  const feed = await attempt(feedLabel, () => repeat(runs, () => scrollHomeFeed(browser, url, CPU_SLOWDOWN)));
+  const feed = await attempt(feedLabel, () =>
+    repeat(runs, () => inFreshBrowser((browser) => scrollHomeFeed(browser, url, CPU_SLOWDOWN))),
+  );
   if ('failed' in feed) figures.push(feed.failed);
   else
     figures.push(...longTaskFigures(feedLabel, feed.value, '12 flicks of 600 px to the end of the 50 goods'));
@@ -161,7 +178,7 @@ async function benchScrolling(browser: Browser, url: string, runs: number): Prom
 
   const storeLabel = `in its place: the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
   const store = await attempt(storeLabel, () =>
-    repeat(runs, () => scrollStore(browser, url, BENCH_SHOP_ID, CPU_SLOWDOWN)),
+    repeat(runs, () => inFreshBrowser((browser) => scrollStore(browser, url, BENCH_SHOP_ID, CPU_SLOWDOWN))),
   );
   if ('failed' in store) figures.push(store.failed);
   else {
@@ -193,7 +210,6 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
     log: () => undefined,
   });
   addBenchShop(sandbox.db);
-  const browser = await launchBrowser();
   const figures: Figure[] = [];
   const report = (found: Figure[]) => {
     for (const figure of found) console.log(formatFigure(figure));
@@ -201,15 +217,14 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
   };
   try {
     if (wanted('start')) {
-      console.log(`(c) cold starts: a fresh phone profile each run, ${options.runs} runs per figure`);
-      report(await benchColdStarts(browser, sandbox.url, options.runs));
+      console.log(`(c) cold starts: a fresh browser with a fresh phone profile each run, ${options.runs} runs per figure`);
+      report(await benchColdStarts(sandbox.url, options.runs));
     }
     if (wanted('scroll')) {
       console.log(`(d) long tasks while scrolling, ${options.runs} runs per figure`);
-      report(await benchScrolling(browser, sandbox.url, options.runs));
+      report(await benchScrolling(sandbox.url, options.runs));
     }
   } finally {
-    await browser.close();
     await sandbox.close();
   }
   return figures;
