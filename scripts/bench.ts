@@ -217,7 +217,9 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
   };
   try {
     if (wanted('start')) {
-      console.log(`(c) cold starts: a fresh browser with a fresh phone profile each run, ${options.runs} runs per figure`);
+      console.log(
+        `(c) cold starts: a fresh browser with a fresh phone profile each run, ${options.runs} runs per figure`,
+      );
       report(await benchColdStarts(sandbox.url, options.runs));
     }
     if (wanted('scroll')) {
