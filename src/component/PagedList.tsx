@@ -141,15 +141,17 @@ export function PagedList<T>({
     if (state.footer === 'idle' && state.items.length > 0 && height <= viewport.current) loadMore();
   };
 
+  const refreshControl = refreshable ? (
+    <RefreshControl refreshing={state.refreshing} onRefresh={refresh} />
+  ) : undefined;
+
   if (showStatus && state.items.length === 0) {
     return (
       <ScrollView
         style={style}
         contentContainerStyle={styles.grow}
         testID={testID}
-        refreshControl={
-          refreshable ? <RefreshControl refreshing={state.refreshing} onRefresh={refresh} /> : undefined
-        }
+        refreshControl={refreshControl}
       >
         {header}
         <LoadStateView status={state.status} onRetry={reload}>
@@ -185,9 +187,7 @@ export function PagedList<T>({
         header={header}
         headerHeight={headerHeight}
         footer={footer}
-        refreshControl={
-          refreshable ? <RefreshControl refreshing={state.refreshing} onRefresh={refresh} /> : undefined
-        }
+        refreshControl={refreshControl}
         onScroll={paged ? onScroll : undefined}
         onLayout={paged ? onLayout : undefined}
         onContentSizeChange={paged ? onContentSizeChange : undefined}

@@ -13,6 +13,7 @@ import {
 import { showCityPicker } from '../../city_picker/CityPicker';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
+import { PillButton } from '../../component/PillButton';
 import { BaseBar } from '../../component/BaseBar';
 import { ADDRESS_GREEN } from './AddressItem';
 import { AddressEditState, REGION_HINT } from './AddressEditState';
@@ -115,9 +116,7 @@ export function AddressEditView({ state }: { state: AddressEditState }) {
             />
           </View>
         </View>
-        <Pressable accessibilityRole="button" onPress={() => void state._save()} style={styles.button}>
-          <Text style={[styles.buttonText, { fontSize: screen.sp(15) }]}>保存</Text>
-        </Pressable>
+        <PillButton title="保存" onPress={() => void state._save()} style={styles.button} />
       </ScrollView>
     </View>
   );
@@ -138,13 +137,5 @@ const styles = StyleSheet.create({
   input: { paddingVertical: 10 },
   regionBox: { paddingVertical: 14 },
   switchBox: { flex: 1, alignItems: 'flex-end' },
-  button: {
-    height: 40,
-    marginTop: 18,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#CBF253',
-  },
-  buttonText: { color: '#FFFFFF' },
+  button: { marginTop: 18 },
 });

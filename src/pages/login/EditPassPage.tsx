@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { PillButton } from '../../component/PillButton';
 import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
@@ -47,9 +48,7 @@ export function EditPassView({ state }: { state: EditPassState }) {
           {field(state.newPassword, '请输入新密码', (value) => state.setNewPassword(value), true)}
           {field(state.againPassword, '请确认新密码', (value) => state.setAgainPassword(value), true)}
         </View>
-        <Pressable accessibilityRole="button" onPress={() => void state._confirm()} style={styles.button}>
-          <Text style={[styles.buttonText, { fontSize: screen.sp(15) }]}>确认修改</Text>
-        </Pressable>
+        <PillButton title="确认修改" onPress={() => void state._confirm()} style={styles.button} />
       </ScrollView>
     </View>
   );
@@ -63,14 +62,5 @@ const styles = StyleSheet.create({
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
   text: { color: '#333333' },
   input: { paddingVertical: 10 },
-  button: {
-    height: 40,
-    marginTop: 30,
-    marginHorizontal: 12,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#CBF253',
-  },
-  buttonText: { color: '#FFFFFF' },
+  button: { marginTop: 30, marginHorizontal: 12 },
 });

@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { PillButton } from '../../component/PillButton';
 import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
@@ -31,9 +32,7 @@ export function FeedbackView({ state }: { state: FeedbackState }) {
           />
           <Text style={[styles.counter, { fontSize: screen.sp(12) }]}>{state.counter}</Text>
         </View>
-        <Pressable accessibilityRole="button" onPress={() => state._confirm()} style={styles.button}>
-          <Text style={[styles.buttonText, { fontSize: screen.sp(15) }]}>提交</Text>
-        </Pressable>
+        <PillButton title="提交" onPress={() => state._confirm()} style={styles.button} />
       </ScrollView>
     </View>
   );
@@ -45,14 +44,5 @@ const styles = StyleSheet.create({
   card: { borderRadius: 8, backgroundColor: '#FFFFFF', padding: 12 },
   input: { minHeight: 120, color: '#333333', padding: 0 },
   counter: { alignSelf: 'flex-end', color: '#999999', marginTop: 6 },
-  button: {
-    height: 40,
-    marginTop: 30,
-    marginHorizontal: 12,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#CBF253',
-  },
-  buttonText: { color: '#FFFFFF' },
+  button: { marginTop: 30, marginHorizontal: 12 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AgreementCheckbox } from '../../component/AgreementCheckbox';
 import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
@@ -102,19 +103,12 @@ export function LoginView({ state }: { state: LoginState }) {
         </Pressable>
 
         <View style={[styles.row, styles.agreement]}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="同意协议"
-            aria-checked={state.agreed}
-            hitSlop={8}
-            onPress={() => state.toggleAgreed()}
-            style={[
-              styles.checkbox,
-              state.agreed ? { borderColor: LIME, backgroundColor: LIME } : { borderColor: GREY },
-            ]}
-          >
-            {state.agreed ? <Text style={styles.tick}>✓</Text> : null}
-          </Pressable>
+          <AgreementCheckbox
+            checked={state.agreed}
+            onToggle={() => state.toggleAgreed()}
+            colour={LIME}
+            style={styles.checkbox}
+          />
           <Text style={[small, { color: GREY }]}>我已阅读并同意</Text>
           <Text
             accessibilityRole="link"
@@ -158,16 +152,7 @@ const styles = StyleSheet.create({
   codeButton: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   switch: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 4 },
   agreement: { marginTop: 24, flexWrap: 'wrap' },
-  checkbox: {
-    width: 16,
-    height: 16,
-    marginRight: 6,
-    borderWidth: 1.5,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 13, fontWeight: '700' },
+  checkbox: { marginRight: 6 },
   loginButton: {
     marginTop: 24,
     height: 40,

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AgreementCheckbox } from '../../component/AgreementCheckbox';
 import { BaseBar } from '../../component/BaseBar';
 import { RoundedImage } from '../../component/RoundedImage';
 import { useScreenUtil } from '../../utils/ScreenUtil';
@@ -118,19 +119,12 @@ export function OrderPayView({ state }: { state: OrderPayState }) {
 
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 8 }]}>
         <View style={styles.agreementRow}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="同意协议"
-            aria-checked={state.agreed}
-            hitSlop={8}
-            onPress={() => state.toggleAgreed()}
-            style={[
-              styles.checkbox,
-              state.agreed ? { borderColor: LIME, backgroundColor: LIME } : { borderColor: GREY },
-            ]}
-          >
-            {state.agreed ? <Text style={styles.tick}>✓</Text> : null}
-          </Pressable>
+          <AgreementCheckbox
+            checked={state.agreed}
+            onToggle={() => state.toggleAgreed()}
+            colour={LIME}
+            style={styles.checkbox}
+          />
           <Text style={[styles.grey, styles.agreementText, small]}>
             我已阅读并同意签署
             {ORDER_AGREEMENTS.map(({ title, type }, index) => (
@@ -229,16 +223,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  checkbox: {
-    width: 16,
-    height: 16,
-    marginTop: 1,
-    borderWidth: 1.5,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 13, fontWeight: '700' },
+  checkbox: { marginTop: 1 },
   agreementText: { flex: 1, lineHeight: 18 },
   agreementLink: { color: '#5B8C00' },
   orderRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
