@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  feedProductDetails,
   expectToast,
   newPhone,
   openToShell,
@@ -15,8 +16,6 @@ import {
 } from './support';
 
 const env = setUpBrowserTests();
-
-const api = (path: string) => `${env.sandbox.url}/api/api-web/${path}`;
 
 interface SpecValue {
   productSpecId: number;
@@ -40,12 +39,7 @@ interface Combination {
 }
 
 async function productWithMissingCombination(): Promise<Combination> {
-  const feed = (await (
-    await fetch(api('lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50'))
-  ).json()) as { products: { records: { itemId: string }[] } };
-  for (const { itemId } of feed.products.records) {
-    const reply = await fetch(api(`lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`));
-    const product = (await reply.json()) as ProductJson;
+  for await (const { itemId, detail: product } of feedProductDetails<ProductJson>(env.sandbox)) {
     const stocked = new Set(
       product.productSkuses.map((sku) => sku.specAll.map((spec) => spec.platformSpecId).join('/')),
     );

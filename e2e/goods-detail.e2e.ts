@@ -3,7 +3,14 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { assertOnScreen, phoneAtShell, screenshot, setPreference, setUpBrowserTests } from './support';
+import {
+  assertOnScreen,
+  feedProductDetails,
+  phoneAtShell,
+  screenshot,
+  setPreference,
+  setUpBrowserTests,
+} from './support';
 
 const env = setUpBrowserTests();
 
@@ -20,14 +27,7 @@ const api = (path: string) => `${env.sandbox.url}/api/api-web/${path}`;
 
 /** The first product of the home feed that has more than one picture, with its detail. */
 async function productWithPictures(): Promise<ProductJson> {
-  const feed = (await (
-    await fetch(api('lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50'))
-  ).json()) as {
-    products: { records: { itemId: string }[] };
-  };
-  for (const { itemId } of feed.products.records) {
-    const reply = await fetch(api(`lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`));
-    const detail = (await reply.json()) as Omit<ProductJson, 'itemId'>;
+  for await (const { itemId, detail } of feedProductDetails<Omit<ProductJson, 'itemId'>>(env.sandbox)) {
     if (detail.images.length > 1) return { ...detail, itemId };
   }
   throw new Error('the feed has a product with several pictures');

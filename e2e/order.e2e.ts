@@ -9,6 +9,7 @@ import { FieldCipher } from '../sandbox/src/fieldCipher';
 import { DEMO_UID } from '../sandbox/src/usersSchema';
 import { Json, JsonDecimal, JsonInt, type JsonObject, type JsonValue } from '../src/net/JsonCodec';
 import {
+  feedProductDetails,
   assertOnScreen,
   certificateCode,
   chooseOnWheel,
@@ -30,8 +31,6 @@ const SUBMIT = 'lsvc/api/order/userSubmitOrder';
 const FIXTURES = path.join(__dirname, 'fixtures');
 const cipher = new FieldCipher();
 
-const api = (path: string) => `${env.sandbox.url}/api/api-web/${path}`;
-
 interface ProductJson {
   name: string;
   maxRentCycle: number;
@@ -41,12 +40,7 @@ interface ProductJson {
 
 /** A product of the home feed whose first value in every group makes a SKU, with that SKU. */
 async function productToOrder(): Promise<{ product: ProductJson; skuId: number }> {
-  const feed = (await (
-    await fetch(api('lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50'))
-  ).json()) as { products: { records: { itemId: string }[] } };
-  for (const { itemId } of feed.products.records) {
-    const reply = await fetch(api(`lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`));
-    const product = (await reply.json()) as ProductJson;
+  for await (const { detail: product } of feedProductDetails<ProductJson>(env.sandbox)) {
     const ids = product.specs.map((group) => group.values[0]?.productSpecId);
     const matching = product.productSkuses.filter(
       (sku) => sku.cycs.length > 0 && ids.every((id, index) => sku.specAll[index]?.platformSpecId === id),

@@ -43,6 +43,20 @@ export async function operatorList<T>(sandbox: Sandbox, name: string): Promise<T
 }
 
 /** The SMS code the sandbox "texted" to a phone; it must still be valid. */
+/** The home feed's products in feed order, each with its detail as the sandbox sends it. */
+export async function* feedProductDetails<T>(
+  sandbox: Sandbox,
+): AsyncGenerator<{ itemId: string; detail: T }> {
+  const api = (path: string) => `${sandbox.url}/api/api-web/${path}`;
+  const feed = (await (
+    await fetch(api('lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50'))
+  ).json()) as { products: { records: { itemId: string }[] } };
+  for (const { itemId } of feed.products.records) {
+    const reply = await fetch(api(`lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`));
+    yield { itemId, detail: (await reply.json()) as T };
+  }
+}
+
 export async function smsCode(sandbox: Sandbox, telephone: string): Promise<string> {
   const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>(sandbox, 'sms-codes');
   const row = rows.find((entry) => entry.telephone === telephone);
