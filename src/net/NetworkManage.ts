@@ -19,6 +19,15 @@ export interface NetResponse {
   readonly data: JsonValue | undefined;
 }
 
+/** The reply read as a record; undefined when it came without a body. */
+export async function readReply<T>(
+  reply: Promise<NetResponse>,
+  read: (json: JsonValue) => T,
+): Promise<T | undefined> {
+  const { data } = await reply;
+  return data === undefined ? undefined : read(data);
+}
+
 export type QueryParams = Record<string, string | number | boolean>;
 
 /** A local file as the pickers give it (phones), or its bytes (web). */

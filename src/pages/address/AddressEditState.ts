@@ -41,12 +41,13 @@ export class AddressEditState extends PageState {
     super();
     // Filled once here, not on every mount, so a remount keeps what the customer typed.
     if (address) {
-      this.name = StrUtil.decryptAes(address.realname);
-      this.phone = StrUtil.decryptAes(address.telephone);
-      this.street = StrUtil.decryptAes(address.street);
-      this.province = StrUtil.decryptAes(address.provinceStr);
-      this.city = StrUtil.decryptAes(address.cityStr);
-      this.area = StrUtil.decryptAes(address.areaStr);
+      const plain = address.decrypted();
+      this.name = plain.realname ?? '';
+      this.phone = plain.telephone ?? '';
+      this.street = plain.street ?? '';
+      this.province = plain.provinceStr ?? '';
+      this.city = plain.cityStr ?? '';
+      this.area = plain.areaStr ?? '';
       this.regionText = this.province + this.city + this.area;
       this.isDefault = address.isDefault ?? false;
     }

@@ -3,7 +3,6 @@ import { launchStep } from '../../net/StepFailure';
 import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
-import { StrUtil } from '../../utils/StrUtil';
 import { Address } from './bean/Address';
 import { AddressBase } from './bean/AddressBase';
 
@@ -78,13 +77,7 @@ export class AddressListState extends PageState {
   /** List mode ignores the tap; choose mode closes with the address, its six texts decrypted. */
   _chooseAddress(address: Address): void {
     if (!this.chooseMode) return;
-    const chosen = Object.assign(new Address(), address);
-    chosen.realname = StrUtil.decryptAes(address.realname);
-    chosen.telephone = StrUtil.decryptAes(address.telephone);
-    chosen.provinceStr = StrUtil.decryptAes(address.provinceStr);
-    chosen.cityStr = StrUtil.decryptAes(address.cityStr);
-    chosen.areaStr = StrUtil.decryptAes(address.areaStr);
-    chosen.street = StrUtil.decryptAes(address.street);
+    const chosen = address.decrypted();
     // A second tap while the page slides out must not close the confirmation page too.
     NavigatorUtil.finishIfTop(LIST_ROUTE, { arguments: chosen });
   }

@@ -1,8 +1,8 @@
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
 import { BaseRequest } from '../../net/BaseRequest';
-import { JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
-import { NetworkManage, type NetResponse } from '../../net/NetworkManage';
+import { JsonWriter, type JsonObject } from '../../net/JsonCodec';
+import { NetworkManage, readReply } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { CHANNEL_ID } from '../../net/Channel';
@@ -24,15 +24,6 @@ export const PASSWORD_LOGIN_PATH = 'lsvc/aliPay/user/loginByPassword';
 export const CODE_LOGIN_PATH = 'lsvc/aliPay/user/loginByVerifyCode';
 
 const WRONG_IMAGE_CODE = '图形验证码输入错误';
-
-/** The reply read as a record; undefined when it came without a body. */
-async function readReply<T>(
-  reply: Promise<NetResponse>,
-  read: (json: JsonValue) => T,
-): Promise<T | undefined> {
-  const { data } = await reply;
-  return data === undefined ? undefined : read(data);
-}
 
 export class LoginState extends PageState {
   private phoneText = '';

@@ -1,6 +1,6 @@
 import { BaseRequest } from '../../net/BaseRequest';
 import { Json, JsonDecimal, JsonInt, JsonWriter, type JsonValue } from '../../net/JsonCodec';
-import { NetworkManage, type NetResponse, type UploadFile } from '../../net/NetworkManage';
+import { NetworkManage, readReply, type UploadFile } from '../../net/NetworkManage';
 import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { openAgreement } from '../../utils/Agreements';
@@ -96,15 +96,6 @@ interface UploadPart {
 
 const EMPTY_SLOT: PictureSlot = { address: '', shown: '', uploading: false, progress: 0 };
 const EMPTY_CONTACT: Contact = { relationText: NO_RELATION_TEXT, relationIndex: -1, name: '', phone: '' };
-
-/** The reply read as a record; undefined when it came without a body. */
-async function readReply<T>(
-  reply: Promise<NetResponse>,
-  read: (json: JsonValue) => T,
-): Promise<T | undefined> {
-  const { data } = await reply;
-  return data === undefined ? undefined : read(data);
-}
 
 /** A recognised value the service may send as text or as a number, as text; undefined when absent. */
 function recognisedText(value: JsonValue | undefined): string | undefined {

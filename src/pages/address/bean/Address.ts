@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../../net/JsonCodec';
 import { jsonRecord, kind, readRecord } from '../../../net/JsonRecord';
+import { StrUtil } from '../../../utils/StrUtil';
 
 /** The six personal texts arrive as cipher text; they are shown through `StrUtil.decryptAes`. */
 export const ADDRESS_FIELDS = {
@@ -25,11 +26,21 @@ export const ADDRESS_FIELDS = {
   isDefault: kind.bool,
 };
 
+/** The texts the service keeps as cipher text. */
+const PERSONAL_TEXTS = ['realname', 'telephone', 'provinceStr', 'cityStr', 'areaStr', 'street'] as const;
+
 /** One delivery address. The save request is built field by field, so there is no writer. */
 export class Address extends jsonRecord(ADDRESS_FIELDS) {
   static fromJson(json: JsonValue): Address {
     const address = readRecord(new Address(), ADDRESS_FIELDS, json);
     address.areaStr ??= '';
     return address;
+  }
+
+  /** A copy with the six personal texts decrypted (each the empty text when absent). */
+  decrypted(): Address {
+    const plain = Object.assign(new Address(), this);
+    for (const key of PERSONAL_TEXTS) plain[key] = StrUtil.decryptAes(this[key]);
+    return plain;
   }
 }
