@@ -1,5 +1,5 @@
 import { SHEET_ROUTE } from '../navigation/routes';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { PageState } from '../utils/PageState';
 import { CityResult } from './CityResult';
 import { loadRegions, type RegionEntry, type RegionLoader } from './RegionData';

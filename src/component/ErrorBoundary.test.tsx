@@ -2,7 +2,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { Text } from 'react-native';
 
 import { AppErrors } from '../utils/AppErrors';
-import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { ErrorBoundary, RecoveryHost } from './ErrorBoundary';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pageObject } from '../navigation/routes';
 import { AppErrors } from '../utils/AppErrors';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 
 /** Back to where the customer came from; at the bottom of the stack, the tab shell afresh. */
 function leave(): void {

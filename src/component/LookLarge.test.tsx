@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { WithRouteArgument } from '../utils/usePageState';
 import { ScreenUtil } from '../utils/ScreenUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';

@@ -1,11 +1,8 @@
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
+import type { LookLargeProps } from '../navigation/routes';
 import { PageState } from '../utils/PageState';
 
-/** What the viewer opens with: the picture addresses and the one tapped. */
-export interface LookLargeProps {
-  readonly images: readonly string[];
-  readonly index: number;
-}
+export type { LookLargeProps };
 
 /** The photo viewer's state: which picture is shown. */
 export class LookLargeState extends PageState {

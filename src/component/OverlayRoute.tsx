@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import { NavigatorUtil, type OverlaySpec } from '../utils/NavigatorUtil';
+import { NavigatorUtil, type OverlaySpec } from '../navigation/NavigatorUtil';
 import { DIALOG_ROUTE, SHEET_ROUTE } from '../navigation/routes';
 import { useRouteArgument } from '../utils/usePageState';
 import { SheetClearance } from './SheetClearance';

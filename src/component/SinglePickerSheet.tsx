@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { useScreenUtil } from '../utils/ScreenUtil';
 import { clampIndex, WheelPicker } from './WheelPicker';
 

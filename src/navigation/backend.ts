@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { NavigatorUtil, type NavigatorBackend, type RouteParams } from '../utils/NavigatorUtil';
+import { NavigatorUtil, type NavigatorBackend, type RouteParams } from './NavigatorUtil';
 
 export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
 

@@ -3,13 +3,31 @@
  * the result it hands back. No component lives here, so state classes and utilities can open any
  * page without importing its view.
  */
-import type { LookLargeProps } from '../component/LookLargeState';
 import type { Address } from '../pages/address/bean/Address';
 import type { Detail } from '../pages/home/bean/Detail';
-import type { BaseCustomize } from '../pages/mine/BaseCustomize';
 import type { DetailOrder } from '../pages/order/bean/DetailOrder';
 import type { OrderPricesDto } from '../pages/order/bean/OrderPricesDto';
-import type { WebviewProps } from '../pages/WebviewState';
+
+/** What the in-app web page host is opened with; `orderId` only in face-authentication mode. */
+export interface WebviewProps {
+  readonly faceUrl: string;
+  readonly isFace: boolean;
+  readonly orderId?: string;
+}
+
+/** The picture viewer: every picture address and the one shown first. */
+export interface LookLargeProps {
+  readonly images: readonly string[];
+  readonly index: number;
+}
+
+/** One row of the about page: its label and the web address it opens. */
+export interface AboutLink {
+  /** the web address */
+  readonly path: string;
+  /** the label */
+  readonly type: string;
+}
 
 /** One route's argument `A` and result `R`. */
 export interface Route<A, R = undefined> {
@@ -69,7 +87,7 @@ export interface PageObjects {
   UserSetPage: Route<undefined>;
   EditPassPage: Route<undefined>;
   FeedbackPage: Route<undefined>;
-  MineAbout: Route<readonly BaseCustomize[]>;
+  MineAbout: Route<readonly AboutLink[]>;
   AddressEditPage: Route<undefined, boolean>;
   OrderAllPage: Route<undefined>;
 }

@@ -2,7 +2,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { CountdownUtil } from '../utils/CountdownUtil';
 import { DialogUtil } from '../utils/DialogUtil';
-import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { PageState } from '../utils/PageState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
 import { loadAppPages, type AppPagesModule } from './AppPagesLoader';

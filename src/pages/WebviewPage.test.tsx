@@ -2,7 +2,7 @@ import { act, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeService } from '../net/testing/FakeService';
-import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { WithRouteArgument } from '../utils/usePageState';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { REFUSE_MEDIA_SCRIPT } from './webview/WebContent';

@@ -1,6 +1,6 @@
 import { FakeService, type FakeReply } from '../net/testing/FakeService';
 import { Loading } from '../utils/Loading';
-import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { Toast } from '../utils/Toast';
 import { WebviewState, type UrlLauncher, type WebviewProps } from './WebviewState';

@@ -4,17 +4,14 @@ import { BaseRequest } from '../net/BaseRequest';
 import { JsonInt, JsonReadError, JsonWriter, type JsonValue } from '../net/JsonCodec';
 import { NetworkManage } from '../net/NetworkManage';
 import { SuccessRule } from '../net/SuccessRule';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
+import type { WebviewProps } from '../navigation/routes';
 import { PageState } from '../utils/PageState';
 import { Toast } from '../utils/Toast';
 import { loadsInView } from './webview/NavigationFilter';
 import type { WebContentEvents } from './webview/WebContentProps';
 
-export interface WebviewProps {
-  readonly faceUrl: string;
-  readonly isFace: boolean;
-  readonly orderId?: string;
-}
+export type { WebviewProps };
 
 /** The part of the system's URL launcher the navigation filter needs. */
 export interface UrlLauncher {

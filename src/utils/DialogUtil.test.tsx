@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 import { DialogRoute } from '../component/OverlayRoute';
 import { webHostUrl } from '../config';
 import { DialogUtil, type PayDialogValues } from './DialogUtil';
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { WithRouteArgument } from './usePageState';
 import { FakeNavigator } from './testing/FakeNavigator';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { openAgreement } from './Agreements';
-import { NavigatorUtil } from './NavigatorUtil';
+import { openAgreement } from '../navigation/Agreements';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { Notifier } from './Notifier';
 import { useNotifier } from './usePageState';
 import { useScreenUtil } from './ScreenUtil';

@@ -3,7 +3,7 @@ import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { PermissionUtil } from './PermissionUtil';
 import { FakeNavigator } from './testing/FakeNavigator';
 

@@ -1,6 +1,6 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { permissionService } from './PermissionService';
 import type { PermissionAnswer } from './PermissionServiceTypes';
 import { useScreenUtil } from './ScreenUtil';

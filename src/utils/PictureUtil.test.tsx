@@ -2,7 +2,7 @@ import { fireEventAsync, renderAsync, screen } from '@testing-library/react-nati
 import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { PictureUtil, type PictureFile } from './PictureUtil';
 import { FakeNavigator } from './testing/FakeNavigator';
 import { Toast } from './Toast';

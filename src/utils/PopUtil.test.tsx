@@ -1,6 +1,6 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { PopUtil } from './PopUtil';
 import { FakeNavigator } from './testing/FakeNavigator';
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { ActionSheet, type ActionSheetItem } from '../component/ActionSheet';
 import { SinglePickerSheet, type SinglePickerProps } from '../component/SinglePickerSheet';
-import { NavigatorUtil, SHEET_ROUTE } from './NavigatorUtil';
+import { NavigatorUtil, SHEET_ROUTE } from '../navigation/NavigatorUtil';
 
 const ACTION_SHEET = 'actionSheet';
 

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 
 import { argumentFromParams } from '../navigation/linking';
 import type { ScreenArgument, ScreenName } from '../navigation/routes';
-import { NavigatorUtil, type RouteParams } from './NavigatorUtil';
+import { NavigatorUtil, type RouteParams } from '../navigation/NavigatorUtil';
 import type { Notifier } from './Notifier';
 import type { PageState } from './PageState';
 

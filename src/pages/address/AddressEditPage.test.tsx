@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { Json } from '../../net/JsonCodec';
 import { FakeService, type FakeReply } from '../../net/testing/FakeService';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';

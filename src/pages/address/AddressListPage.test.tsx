@@ -4,7 +4,7 @@ import { act, fireEventAsync, renderAsync, screen, within } from '@testing-libra
 import { Json } from '../../net/JsonCodec';
 import type { FakeReply } from '../../net/testing/FakeService';
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';

@@ -1,6 +1,6 @@
 import { NetworkManage } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { Address } from './bean/Address';

@@ -2,7 +2,7 @@ import { PagedListState, type ListPage } from '../../component/PagedListState';
 import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import type { Goods } from '../home/bean/Goods';
 import { GoodsList } from '../home/bean/GoodsList';

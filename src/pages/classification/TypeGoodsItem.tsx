@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RoundedImage } from '../../component/RoundedImage';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Category } from '../home/bean/GoodsType';
 

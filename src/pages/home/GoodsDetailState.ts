@@ -2,7 +2,7 @@ import type { LoadStatus } from '../../component/LoadState';
 import { NetworkManage } from '../../net/NetworkManage';
 import { endsStepQuietly, launchStep, runStep } from '../../net/StepFailure';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';

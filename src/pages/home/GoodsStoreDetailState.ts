@@ -1,7 +1,7 @@
 import { PagedListState, type ListPage } from '../../component/PagedListState';
 import { NetworkManage } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import type { Detail } from './bean/Detail';
 import type { Goods } from './bean/Goods';

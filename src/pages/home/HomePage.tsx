@@ -4,7 +4,7 @@ import { Image, ImageBackground, StyleSheet, Text, View, type ImageSourcePropTyp
 import { BaseBar } from '../../component/BaseBar';
 import { PagedList } from '../../component/PagedList';
 import { LogicContainer } from '../../utils/LogicContainer';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { useNotifier } from '../../utils/usePageState';
 import { ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';

@@ -1,5 +1,5 @@
 import { Loading } from '../../utils/Loading';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { Toast } from '../../utils/Toast';
 

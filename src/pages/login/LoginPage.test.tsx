@@ -2,7 +2,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 
 import { webHostUrl } from '../../config';
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
 import { showImageCodeDialog } from './ImageCodeDialog';

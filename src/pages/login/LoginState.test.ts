@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
 import { Json, type JsonObject } from '../../net/JsonCodec';
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';

@@ -1,4 +1,4 @@
-import { agreementUrl } from '../../utils/Agreements';
+import { agreementUrl } from '../../navigation/Agreements';
 
 const TAB_TITLES: readonly string[] = ['全部', '待审批', '待发货', '待收货', '已逾期', '已完成'];
 

@@ -1,13 +1,13 @@
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
-import type { BaseCustomize } from './BaseCustomize';
+import type { AboutLink } from '../../navigation/routes';
 
 export class MineAboutState extends PageState {
-  constructor(readonly links: readonly BaseCustomize[]) {
+  constructor(readonly links: readonly AboutLink[]) {
     super();
   }
 
-  openLink(link: BaseCustomize): void {
+  openLink(link: AboutLink): void {
     void NavigatorUtil.to(pageObject('WebviewPage', { faceUrl: link.path, isFace: false }));
   }
 }

@@ -2,7 +2,7 @@ import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage
 import { NetworkManage } from '../../net/NetworkManage';
 import { maskPhone } from '../../net/RequestLog';
 import { launchStep } from '../../net/StepFailure';
-import { NavigatorUtil, pageObject } from '../../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';

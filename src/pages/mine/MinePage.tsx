@@ -3,7 +3,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { BaseBar } from '../../component/BaseBar';
 import { CustomGridView } from '../../component/CustomGridView';
 import { LogicContainer } from '../../utils/LogicContainer';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from '../home/bean/Goods';

@@ -7,7 +7,7 @@ import { webHostUrl } from '../../config';
 import { Json } from '../../net/JsonCodec';
 import { UPLOAD_PATH } from '../../net/NetworkManage';
 import { FakeService } from '../../net/testing/FakeService';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';

@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { Json, type JsonObject } from '../../net/JsonCodec';
 import { NetworkManage, UPLOAD_PATH, type UploadOptions } from '../../net/NetworkManage';
 import { FakeService, type FakeRequest } from '../../net/testing/FakeService';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import type { PictureFile } from '../../utils/PictureUtil';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';

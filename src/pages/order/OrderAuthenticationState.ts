@@ -3,9 +3,9 @@ import { Json, JsonDecimal, JsonInt, JsonWriter, type JsonValue } from '../../ne
 import { NetworkManage, readReply, type UploadFile } from '../../net/NetworkManage';
 import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
-import { openAgreement } from '../../utils/Agreements';
+import { openAgreement } from '../../navigation/Agreements';
 import { CodeCountdown } from '../../utils/CodeCountdown';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { scaleForUpload, type ScaledPicture } from '../../utils/PictureScale';
 import { PictureUtil, type PictureFile } from '../../utils/PictureUtil';

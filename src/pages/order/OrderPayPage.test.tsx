@@ -5,8 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Json, type JsonObject, type JsonValue } from '../../net/JsonCodec';
 import { FakeService, type FakeReply } from '../../net/testing/FakeService';
-import { agreementUrl } from '../../utils/Agreements';
-import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { agreementUrl } from '../../navigation/Agreements';
+import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';

@@ -1,6 +1,11 @@
-import { RoutePages } from '../../navigation/registry';
+import { RoutePages } from '../../app/registry';
 import type { ScreenName } from '../../navigation/routes';
-import { NavigatorUtil, type NavigatorBackend, type OverlaySpec, type RouteParams } from '../NavigatorUtil';
+import {
+  NavigatorUtil,
+  type NavigatorBackend,
+  type OverlaySpec,
+  type RouteParams,
+} from '../../navigation/NavigatorUtil';
 
 interface FakeRoute {
   readonly name: ScreenName;

@@ -1,7 +1,7 @@
-import { NavigatorUtil, pageObject } from '../utils/NavigatorUtil';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { RoutePages } from './registry';
-import { PAGE_OBJECT_TYPES, ROUTE_NAMES, SCREEN_NAMES } from './routes';
+import { PAGE_OBJECT_TYPES, ROUTE_NAMES, SCREEN_NAMES } from '../navigation/routes';
 
 describe('the screen registry', () => {
   it('has a screen for every name in the route maps, and nothing else', () => {

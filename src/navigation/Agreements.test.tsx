@@ -7,8 +7,8 @@ import { BaseCustomize } from '../pages/mine/BaseCustomize';
 import { MineAboutView } from '../pages/mine/MineAbout';
 import { MineAboutState } from '../pages/mine/MineAboutState';
 import { agreementUrl } from './Agreements';
-import { DialogUtil } from './DialogUtil';
-import { FakeNavigator } from './testing/FakeNavigator';
+import { DialogUtil } from '../utils/DialogUtil';
+import { FakeNavigator } from '../utils/testing/FakeNavigator';
 
 let nav: FakeNavigator;
 

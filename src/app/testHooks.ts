@@ -1,5 +1,5 @@
 import type { Address } from '../pages/address/bean/Address';
-import { NavigatorUtil } from '../utils/NavigatorUtil';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
 
 /** What a browser test may call on `globalThis.__tavuTest`. */
 export interface TestHooks {

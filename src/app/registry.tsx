@@ -16,7 +16,7 @@ import {
   type PageObjectType,
   type RouteName,
   type ScreenName,
-} from './routes';
+} from '../navigation/routes';
 
 /**
  * The screens of the navigator. Only the launch page is in the first bundle; every other page comes

@@ -4,16 +4,16 @@ import { BackHandler, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { App } from './main';
-import { reactNavigationBackend } from './navigation/backend';
-import { NetworkManage } from './net/NetworkManage';
-import { FakeService } from './net/testing/FakeService';
-import { Json } from './net/JsonCodec';
-import { GOODS_DETAIL_PATH } from './pages/home/GoodsDetailState';
-import { showGoodsSpecs } from './pages/home/GoodsSpecsPage';
-import { Detail } from './pages/home/bean/Detail';
-import { IMAGE_CODE_PATH, SEND_CODE_PATH } from './pages/login/LoginState';
-import { Loading } from './utils/Loading';
-import { NavigatorUtil, pageObject } from './utils/NavigatorUtil';
+import { reactNavigationBackend } from '../navigation/backend';
+import { NetworkManage } from '../net/NetworkManage';
+import { FakeService } from '../net/testing/FakeService';
+import { Json } from '../net/JsonCodec';
+import { GOODS_DETAIL_PATH } from '../pages/home/GoodsDetailState';
+import { showGoodsSpecs } from '../pages/home/GoodsSpecsPage';
+import { Detail } from '../pages/home/bean/Detail';
+import { IMAGE_CODE_PATH, SEND_CODE_PATH } from '../pages/login/LoginState';
+import { Loading } from '../utils/Loading';
+import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 
 // The whole app with its real navigator: what is drawn over what, and what back does while a
 // request hangs.

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { linkParamsOf } from '../navigation/linking';
+import { linkParamsOf } from './linking';
 import {
   DIALOG_ROUTE,
   SHEET_ROUTE,
@@ -12,9 +12,9 @@ import {
   type RouteName,
   type RouteResult,
   type ScreenName,
-} from '../navigation/routes';
+} from './routes';
 
-export { DIALOG_ROUTE, SHEET_ROUTE, PageObject, pageObject } from '../navigation/routes';
+export { DIALOG_ROUTE, SHEET_ROUTE, PageObject, pageObject } from './routes';
 
 /** What a dialog or bottom sheet route draws; `dismissible` lets a tap outside close it. */
 export interface OverlaySpec {

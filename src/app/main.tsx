@@ -4,20 +4,20 @@ import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { Dimensions, Keyboard, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ErrorBoundary, RecoveryHost } from './component/ErrorBoundary';
-import { LoadingOverlay } from './component/LoadingOverlay';
-import { ToastHost } from './component/ToastHost';
-import { configProblem } from './config';
-import { navigationRef, onNavigationStateChange, reactNavigationBackend } from './navigation/backend';
-import { webLinking } from './navigation/linking';
-import { RoutePages } from './navigation/registry';
-import { installTestHooks } from './navigation/testHooks';
-import { LaunchPicture } from './pages/LaunchPicture';
-import { AppErrors } from './utils/AppErrors';
-import { NavigatorUtil } from './utils/NavigatorUtil';
-import { ScreenUtil } from './utils/ScreenUtil';
-import { SpKeys } from './utils/SpUtil';
-import { applySystemUi } from './SystemUi';
+import { ErrorBoundary, RecoveryHost } from '../component/ErrorBoundary';
+import { LoadingOverlay } from '../component/LoadingOverlay';
+import { ToastHost } from '../component/ToastHost';
+import { configProblem } from '../config';
+import { navigationRef, onNavigationStateChange, reactNavigationBackend } from '../navigation/backend';
+import { webLinking } from '../navigation/linking';
+import { RoutePages } from './registry';
+import { installTestHooks } from './testHooks';
+import { LaunchPicture } from '../pages/LaunchPicture';
+import { AppErrors } from '../utils/AppErrors';
+import { NavigatorUtil } from '../navigation/NavigatorUtil';
+import { ScreenUtil } from '../utils/ScreenUtil';
+import { SpKeys } from '../utils/SpUtil';
+import { applySystemUi } from '../SystemUi';
 
 const Stack = createNativeStackNavigator();
 

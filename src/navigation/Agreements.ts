@@ -1,5 +1,5 @@
 import { webHostUrl } from '../config';
-import { pageObject } from '../navigation/routes';
+import { pageObject } from './routes';
 import { NavigatorUtil } from './NavigatorUtil';
 
 /** The agreement texts of the web host, one page told apart by its "type" query. */

@@ -1,5 +1,5 @@
 import { NavigatorUtil, pageObject } from './NavigatorUtil';
-import { FakeNavigator } from './testing/FakeNavigator';
+import { FakeNavigator } from '../utils/testing/FakeNavigator';
 
 describe('NavigatorUtil', () => {
   let nav: FakeNavigator;

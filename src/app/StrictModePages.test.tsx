@@ -17,7 +17,7 @@ import { LogicContainer } from '../utils/LogicContainer';
 import { WithRouteArgument } from '../utils/usePageState';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { RoutePages } from './registry';
-import type { ScreenName } from './routes';
+import type { ScreenName } from '../navigation/routes';
 
 // StrictMode mounts every page, unmounts it and mounts it again, as fast refresh and keep-alive
 // rendering do. Each page must still show its content afterwards.
