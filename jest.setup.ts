@@ -56,3 +56,19 @@ jest.mock('expo-image-manipulator', () => {
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
+
+// Tests resolve the phone files, but no WeChat app is reachable here: the bridge is the sandbox
+// one, as on the web. The WeChat SDK's own module is a stand-in, so no test loads the native half.
+jest.mock('./src/wx/WxPlatformBridge', () => {
+  const { SandboxWxBridge } = jest.requireActual('./src/wx/SandboxWxBridge');
+  return { createPlatformBridge: () => new SandboxWxBridge() };
+});
+jest.mock('expo-native-wechat/build/module', () => ({
+  __esModule: true,
+  default: {
+    registerApp: jest.fn(),
+    isWechatInstalled: jest.fn(),
+    requestPayment: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  },
+}));

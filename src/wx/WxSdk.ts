@@ -1,13 +1,13 @@
 import { config } from '../config';
-import { SandboxWxBridge } from './SandboxWxBridge';
 import type { WxBridge } from './WxBridge';
+import { createPlatformBridge } from './WxPlatformBridge';
 
 type BridgeFactory = () => WxBridge;
 
 /** Registers the app with WeChat once and answers whether WeChat is installed. */
 export class WxSdk {
-  // No native WeChat binding ships in this build yet; phone builds plug theirs in here.
-  private static factory: BridgeFactory = () => new SandboxWxBridge();
+  // The WeChat SDK on phones, the sandbox bridge on the web and in tests (see jest.setup.ts).
+  private static factory: BridgeFactory = createPlatformBridge;
   private static bridge: WxBridge | undefined;
 
   static setBridgeFactory(factory: BridgeFactory): void {
