@@ -10,6 +10,8 @@ export default tseslint.config(
       '.cache/**',
       '.expo/**',
       'e2e/artifacts/**',
+      'android/**',
+      'ios/**',
       '*.config.js',
       'babel.config.js',
     ],

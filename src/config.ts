@@ -1,5 +1,8 @@
 import * as v from 'valibot';
 
+// app.config.ts builds the phone projects with these too, and can read JSON but not this module.
+import NATIVE_BUILD_DEFAULTS from './nativeBuildDefaults.json';
+
 // Build configuration. Expo inlines EXPO_PUBLIC_* variables at build time, so each access
 // must be spelled out in full (no dynamic lookups).
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
@@ -39,8 +42,8 @@ const DEFAULTS: AppConfig = {
   serviceOrigin: DEV_ORIGIN,
   webOrigin: DEV_ORIGIN,
   fieldKey: 'TavuDevFieldKey0123456789abcdef!',
-  wxAppId: 'wxdev0000tavu0001',
-  wxUniversalLink: 'http://127.0.0.1:8080/app/',
+  wxAppId: NATIVE_BUILD_DEFAULTS.wxAppId,
+  wxUniversalLink: NATIVE_BUILD_DEFAULTS.wxUniversalLink,
   notaryAppId: 'wxdev0000notary01',
   icpRecord: '网站备案号：沪ICP备00000000号-1',
   rightsLineOne: 'Copyright © 2026 Tavu',
