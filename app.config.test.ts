@@ -214,18 +214,19 @@ describe('a second prebuild over the projects', () => {
   }, 120_000);
 });
 
+const NONE: RawSettings = {
+  serviceOrigin: undefined,
+  webOrigin: undefined,
+  fieldKey: undefined,
+  wxAppId: undefined,
+  wxUniversalLink: undefined,
+  notaryAppId: undefined,
+  icpRecord: undefined,
+  rightsLineOne: undefined,
+  rightsLineTwo: undefined,
+};
+
 describe('the app config', () => {
-  const NONE: RawSettings = {
-    serviceOrigin: undefined,
-    webOrigin: undefined,
-    fieldKey: undefined,
-    wxAppId: undefined,
-    wxUniversalLink: undefined,
-    notaryAppId: undefined,
-    icpRecord: undefined,
-    rightsLineOne: undefined,
-    rightsLineTwo: undefined,
-  };
   const saved = { ...process.env };
 
   afterEach(() => {
@@ -269,5 +270,33 @@ describe('the app config', () => {
     ],
   ])('stops the build on %s, naming the setting', (_case, appId, link, variable) => {
     expect(() => appConfig(appId, link)).toThrow(variable);
+  });
+});
+
+describe('the EAS build profiles', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<
+      string,
+      { developmentClient?: boolean; distribution?: string; env?: Record<string, string> }
+    >;
+  };
+
+  it('make a development client and a preview for testers, and a production build', () => {
+    expect(eas.build.development).toMatchObject({ developmentClient: true, distribution: 'internal' });
+    expect(eas.build.preview).toMatchObject({ distribution: 'internal' });
+    expect(eas.build.production.developmentClient).toBeFalsy();
+    expect(eas.build.production.distribution ?? 'store').toBe('store');
+  });
+
+  it('build production against https origins the app accepts', () => {
+    const env = eas.build.production.env ?? {};
+    const read = readConfig({
+      ...NONE,
+      serviceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN,
+      webOrigin: env.EXPO_PUBLIC_WEB_ORIGIN,
+    });
+    if (!('config' in read)) throw new Error(read.problem);
+    expect(read.config.serviceOrigin).toMatch(/^https:\/\//);
+    expect(read.config.webOrigin).toMatch(/^https:\/\//);
   });
 });

@@ -119,6 +119,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // instalment reminders (asked for only when the customer turns them on)
       permissions: ['android.permission.POST_NOTIFICATIONS'],
     },
+    // `eas init` gives the project its id; a dynamic config takes it from the environment
+    ...(process.env.EAS_PROJECT_ID?.trim()
+      ? { extra: { ...config.extra, eas: { projectId: process.env.EAS_PROJECT_ID.trim() } } }
+      : {}),
     // the app's own icon, so browsers find a favicon instead of logging a 404 on every load
     web: { bundler: 'metro', output: 'single', name: 'Tavu', favicon: './assets/icon.png' },
     plugins: [
