@@ -58,7 +58,8 @@ export interface OrderRow {
   buy_out_cents: number;
   has_broken_config: number;
   broken_amount_cents: number;
-  broken_config_status: number | null;
+  /** 0 while the damage protection's fee is to pay; meaningless without the protection */
+  broken_config_status: number;
   address_id: number;
   realname_enc: string;
   telephone_enc: string;

@@ -527,7 +527,7 @@ export function placeOrder(db: Database, quoted: ConfirmationRow, details: Order
       quoted.buy_out_cents,
       details.hasBrokenConfig ? 1 : 0,
       brokenFeeCents(quoted, details.hasBrokenConfig),
-      details.hasBrokenConfig ? 0 : null,
+      0,
       address.id,
       address.realname_enc,
       address.telephone_enc,
