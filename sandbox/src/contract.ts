@@ -115,7 +115,16 @@ export function applyForContract(db: Database, order: OrderRow, gzCode: string, 
     db.prepare(
       `INSERT INTO order_contract (order_id, contract_no, apply_no, gz_code, apply_status, sign_token, create_time,
          update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(order.order_id, `HT${order.order_id.slice(2)}`, applyNo, gzCode, AWAITING_SIGNATURE, token, time, time);
+    ).run(
+      order.order_id,
+      `HT${order.order_id.slice(2)}`,
+      applyNo,
+      gzCode,
+      AWAITING_SIGNATURE,
+      token,
+      time,
+      time,
+    );
   }
 }
 
@@ -124,11 +133,9 @@ export function markSigned(db: Database, order: OrderRow, now: number): void {
   const contract = contractOf(db, order.order_id);
   if (!contract) throw refused(CONTRACT_MESSAGES.none);
   if (isSigned(contract)) throw refused(CONTRACT_MESSAGES.signed);
-  db.prepare('UPDATE order_contract SET apply_status = ?, sign_token = NULL, update_time = ? WHERE id = ?').run(
-    SIGNED,
-    serviceTime(now),
-    contract.id,
-  );
+  db.prepare(
+    'UPDATE order_contract SET apply_status = ?, sign_token = NULL, update_time = ? WHERE id = ?',
+  ).run(SIGNED, serviceTime(now), contract.id);
 }
 
 /** The mini-program's app id, for an order with a notarisation application. */
@@ -198,4 +205,3 @@ export const contractPages: PageRoute[] = [
   { method: 'GET', path: CONTRACT_PAGE, handler: signingPage },
   { method: 'POST', path: SIGN_API, handler: jsonPage(signOnPage) },
 ];
-

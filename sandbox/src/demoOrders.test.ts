@@ -57,7 +57,9 @@ it('gives the demo customer 100 orders in every status, moved there by the opera
   expect(records).toHaveLength(100);
   const has = (test: (order: Json) => boolean) => records.some(test);
   expect(has((o) => o.status === '11' && o.faceAuthStatus === '01')).toBe(true);
-  expect(has((o) => o.status === '11' && o.shopCode === 'TVRS' && o.ysepaySignProtocolNo === null)).toBe(true);
+  expect(has((o) => o.status === '11' && o.shopCode === 'TVRS' && o.ysepaySignProtocolNo === null)).toBe(
+    true,
+  );
   expect(has((o) => o.status === '11' && typeof o.ysepaySignProtocolNo === 'string')).toBe(true);
   expect(has((o) => o.status === '06' && o.violationStatus === '04')).toBe(true);
   expect(has((o) => o.status === '09' && o.violationStatus === '04')).toBe(true);

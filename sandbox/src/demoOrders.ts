@@ -59,7 +59,11 @@ interface Scenario {
   steps: readonly Step[];
 }
 
-const m = (move: string, day: number, fields?: Record<string, string | number>): Step => ({ move, day, fields });
+const m = (move: string, day: number, fields?: Record<string, string | number>): Step => ({
+  move,
+  day,
+  fields,
+});
 const shipped = (day: number): Step[] => [
   m('approve', day),
   m('ship', day + 0.2, { com: 'sf', no: `SF${1400000000 + Math.round(day * 1000)}` }),
@@ -159,7 +163,12 @@ export const DEMO_SCENARIOS: readonly Scenario[] = [
   {
     what: 'returned, settlement to pay',
     placed: 26,
-    steps: [...delivered(0.5), m('pay', 2.6, { periodList: '1' }), m('settle', 24), m('charge', 25, { settlementRent: '120.5' })],
+    steps: [
+      ...delivered(0.5),
+      m('pay', 2.6, { periodList: '1' }),
+      m('settle', 24),
+      m('charge', 25, { settlementRent: '120.5' }),
+    ],
   },
   {
     what: 'completed, bought out',
@@ -266,7 +275,10 @@ export function seedDemoOrders(db: Database, count: number, now = Date.now()): n
         const at = Math.min(now, placedAt + step.day * DAY + HOUR);
         if ('set' in step) {
           if (!SETTABLE.has(step.set)) throw new Error(`a demo step may not set ${step.set}`);
-          db.prepare(`UPDATE rental_order SET ${step.set} = ? WHERE order_id = ?`).run(step.value, quote.orderId);
+          db.prepare(`UPDATE rental_order SET ${step.set} = ? WHERE order_id = ?`).run(
+            step.value,
+            quote.orderId,
+          );
           continue;
         }
         const move = moveNamed(step.move);

@@ -55,9 +55,9 @@ function certifyUrl(ctx: RequestContext): JsonValue {
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
   const expiresAt = now + FACE_CHECK_LIFETIME;
-  ctx.db.prepare(
-    'INSERT INTO face_check (order_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(order.order_id, digest(token), now, expiresAt);
+  ctx.db
+    .prepare('INSERT INTO face_check (order_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(order.order_id, digest(token), now, expiresAt);
   const faceUrl = `${ctx.origin}${FACE_PAGE}?${new URLSearchParams({ certifyId: token }).toString()}`;
   // The app only checks that resStr holds JSON; it names the order, not the page's id.
   const resStr = JSON.stringify({ bizId: order.order_id, sourceType, expireTime: serviceTime(expiresAt) });

@@ -56,7 +56,10 @@ export function h5Document(title: string, body: string, script?: string): HttpRe
 
 /** A page for an address that is not (or no longer) valid. */
 export function h5Notice(title: string, message: string): HttpReply {
-  return h5Document(title, `<section><h1>${escapeHtml(title)}</h1><p class="result">${escapeHtml(message)}</p></section>`);
+  return h5Document(
+    title,
+    `<section><h1>${escapeHtml(title)}</h1><p class="result">${escapeHtml(message)}</p></section>`,
+  );
 }
 
 /**
@@ -98,9 +101,7 @@ for (const button of all) {
 }
 
 /** A web page's own JSON call: the reply, or the failure, as an envelope (these are not API routes). */
-export function jsonPage(
-  handler: (ctx: RequestContext) => JsonValue,
-): (ctx: RequestContext) => HttpReply {
+export function jsonPage(handler: (ctx: RequestContext) => JsonValue): (ctx: RequestContext) => HttpReply {
   return (ctx) => {
     let status = 200;
     let value: JsonValue;

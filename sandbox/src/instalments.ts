@@ -150,7 +150,8 @@ export function recordPayment(db: Database, order: OrderRow, payment: Payment, n
     pay.run(overdueDays(stage, today), Math.round(fee.times(100).toNumber()), time, time, stage.id);
   }
   if (payment.buyOut) db.prepare("UPDATE rental_order SET end_pay_status = '2' WHERE id = ?").run(order.id);
-  if (payment.brokenFee) db.prepare('UPDATE rental_order SET broken_config_status = 1 WHERE id = ?').run(order.id);
+  if (payment.brokenFee)
+    db.prepare('UPDATE rental_order SET broken_config_status = 1 WHERE id = ?').run(order.id);
   const stillOverdue = db
     .prepare<[string], { n: number }>(
       `SELECT COUNT(*) AS n FROM order_instalment WHERE order_id = ? AND status = '${STAGE.overdue}'`,

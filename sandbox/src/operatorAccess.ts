@@ -57,7 +57,8 @@ export function changing(
 ): (ctx: RequestContext) => Promise<HttpReply> {
   return async (ctx) => {
     try {
-      if (!sameSite(ctx)) return jsonReply(failureEnvelope(new ServiceFailure('notAllowed', CROSS_SITE)), 403);
+      if (!sameSite(ctx))
+        return jsonReply(failureEnvelope(new ServiceFailure('notAllowed', CROSS_SITE)), 403);
       return jsonReply(await handler(ctx));
     } catch (error) {
       if (!(error instanceof ServiceFailure)) throw error;

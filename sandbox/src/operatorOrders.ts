@@ -38,7 +38,8 @@ function flagsOf(db: Database, order: OrderRow): string[] {
     const path = isWebSigned(contract.gz_code) ? '网页' : '小程序';
     flags.push(`公证${contract.gz_code}${path}${isSigned(contract) ? '已签' : '待签'}`);
   }
-  if (order.has_broken_config === 1) flags.push(order.broken_config_status === 0 ? '增值费未付' : '增值费已付');
+  if (order.has_broken_config === 1)
+    flags.push(order.broken_config_status === 0 ? '增值费未付' : '增值费已付');
   if (order.end_pay_status === '1') flags.push('买断支付中');
   if (order.end_pay_status === '2') flags.push('已买断');
   if (order.express_no) flags.push(`${order.express_company ?? ''} ${order.express_no}`);
@@ -96,11 +97,9 @@ function moveHandler(move: OrderMove) {
 
 export const orderMovePages: PageRoute[] = [
   { method: 'GET', path: ORDER_BOARD_API, handler: withToken(board) },
-  ...ORDER_MOVES.map(
-    (move): PageRoute => ({
-      method: 'POST',
-      path: `${ORDER_MOVE_API}${move.name}`,
-      handler: withToken(changing(moveHandler(move))),
-    }),
-  ),
+  ...ORDER_MOVES.map((move): PageRoute => ({
+    method: 'POST',
+    path: `${ORDER_MOVE_API}${move.name}`,
+    handler: withToken(changing(moveHandler(move))),
+  })),
 ];

@@ -19,7 +19,10 @@ const CHANNEL = '005';
 function textList(body: BodyReader, name: string, pattern: RegExp): string[] {
   if (!body.has(name)) return [];
   const values = body.list(name);
-  if (values.length > MAX_FILTERS || !values.every((value) => typeof value === 'string' && pattern.test(value))) {
+  if (
+    values.length > MAX_FILTERS ||
+    !values.every((value) => typeof value === 'string' && pattern.test(value))
+  ) {
     throw badRequest(`参数错误：${name}`);
   }
   return values as string[];
@@ -56,7 +59,9 @@ function orderList(ctx: RequestContext): JsonValue {
       .prepare<(string | number)[], { n: number }>(`SELECT COUNT(*) AS n FROM rental_order o WHERE ${filter}`)
       .get(...params)?.n ?? 0;
   const rows = db
-    .prepare<(string | number)[], ListedOrder>(`${ORDER_FACTS_SQL} WHERE ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .prepare<(string | number)[], ListedOrder>(
+      `${ORDER_FACTS_SQL} WHERE ${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    )
     .all(...params, size, (current - 1) * size);
   const contracts = new Map<string, ContractRow | undefined>(
     rows.map((row) => [row.order_id, contractOf(db, row.order_id)]),
@@ -123,7 +128,9 @@ function orderDetail(ctx: RequestContext): JsonValue {
   const now = Date.now();
   lapseInstalments(ctx.db, customerId, now);
   const { id } = ownOrder(ctx, orderId);
-  const order = ctx.db.prepare<[number], ListedOrder>(`${ORDER_FACTS_SQL} WHERE o.id = ?`).get(id) as ListedOrder;
+  const order = ctx.db
+    .prepare<[number], ListedOrder>(`${ORDER_FACTS_SQL} WHERE o.id = ?`)
+    .get(id) as ListedOrder;
   return ok(orderDetailJson(ctx.db, order, uid, ctx.origin, now));
 }
 

@@ -190,7 +190,15 @@ export const ORDER_MOVES: readonly OrderMove[] = [
     run(db, order, _body, now) {
       const start = calendarDate(now);
       const end = addDays(start, order.rent_days - 1);
-      setStatus(db, order, '06', ', lease_start = ?, lease_end = ?, receive_time = ?', start, end, serviceTime(now));
+      setStatus(
+        db,
+        order,
+        '06',
+        ', lease_start = ?, lease_end = ?, receive_time = ?',
+        start,
+        end,
+        serviceTime(now),
+      );
       redateStages(db, order, start, now);
       addTrackEvent(db, order, { remark: SIGNED_REMARK, zone: null }, now);
     },
@@ -221,7 +229,10 @@ export const ORDER_MOVES: readonly OrderMove[] = [
         period === undefined
           ? stages.find((entry) => entry.status !== STAGE.paid)
           : stages.find((entry) => entry.period === period);
-      if (!stage) throw refused(period === undefined ? INSTALMENT_MESSAGES.nothingToPay : INSTALMENT_MESSAGES.unknownPeriod);
+      if (!stage)
+        throw refused(
+          period === undefined ? INSTALMENT_MESSAGES.nothingToPay : INSTALMENT_MESSAGES.unknownPeriod,
+        );
       if (stage.status === STAGE.paid) throw refused(INSTALMENT_MESSAGES.alreadyPaid);
       const today = calendarDate(now);
       const days = body.optionalInt('days') ?? Math.max(1, daysBetween(stage.statement_date, today));

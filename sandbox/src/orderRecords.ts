@@ -256,7 +256,9 @@ function addressJson(order: OrderRow, uid: string): JsonObject {
 }
 
 function productJson(db: Database, order: ListedOrder, origin: string): JsonObject {
-  const sku = skusJson(db, order.product_id, order.product_code).find((entry) => entry.skuId === order.sku_id);
+  const sku = skusJson(db, order.product_id, order.product_code).find(
+    (entry) => entry.skuId === order.sku_id,
+  );
   return {
     productServiceMarksList: [],
     marketPrice: sku?.marketPrice ?? null,
@@ -369,7 +371,10 @@ export function orderDetailJson(
     .get(order.customer_id);
   const stages = stagesOf(db, order.order_id).filter((stage) => stage.status === STAGE.paid);
   const paidRent = stages.reduce((sum, stage) => sum.plus(fromCents(stage.amount_cents)), new Big(0));
-  const feesPaid = stages.reduce((sum, stage) => sum.plus(fromCents(stage.overdue_fee_paid_cents)), new Big(0));
+  const feesPaid = stages.reduce(
+    (sum, stage) => sum.plus(fromCents(stage.overdue_fee_paid_cents)),
+    new Big(0),
+  );
   const contract = contractOf(db, order.order_id);
   return {
     userOrdersDto: userOrdersJson(order, uid, certification, stages.length, paidRent, origin),

@@ -475,7 +475,11 @@ describe('order submission', () => {
   ])('places an order with the damage protection %s', async (_what, chosen, fee, stored) => {
     const who = await shopper();
     const data = await confirmed(who);
-    const body = { ...submission(who.customer, data, who.addressId), hasBrokenConfig: chosen, brokenAmount: fee };
+    const body = {
+      ...submission(who.customer, data, who.addressId),
+      hasBrokenConfig: chosen,
+      brokenAmount: fee,
+    };
     expect((await submit(who, body)).data).toBe(data.orderId);
     expect(orderRow(data.orderId)).toMatchObject(stored);
   });

@@ -115,7 +115,9 @@ function cycleFor(db: Database, skuId: number, days: number) {
 /** The damage protection's price while it is on offer (the configuration the goods page shows), in cents. */
 function brokenPriceCents(db: Database): number | undefined {
   const row = db
-    .prepare<[], { value: string; valid: number }>("SELECT value, valid FROM service_config WHERE key = 'brokenPrice'")
+    .prepare<[], { value: string; valid: number }>(
+      "SELECT value, valid FROM service_config WHERE key = 'brokenPrice'",
+    )
     .get();
   if (row?.valid !== 1 || !/^\d{1,7}(\.\d{1,2})?$/.test(row.value)) return undefined;
   return cents(new Big(row.value));
