@@ -68,7 +68,8 @@ function certifyUrl(ctx: RequestContext): JsonValue {
 function faceResult(ctx: RequestContext): JsonValue {
   const order = ownOrder(ctx, ctx.body().text('orderId', ORDER_ID_MAX));
   if (order.face_auth_status === FACE.passed) return ok(FACE_RESULT.passed);
-  if (order.face_auth_status !== FACE.pending) return ok(FACE_RESULT.notAsked);
+  // Also once the order has left the approval: nothing is waiting for a face any more.
+  if (!needsFace(order)) return ok(FACE_RESULT.notAsked);
   const reported = ctx.db
     .prepare("UPDATE face_check SET result = 'waiting' WHERE order_id = ? AND result = 'failed'")
     .run(order.order_id);

@@ -314,6 +314,9 @@ describe('face authentication', () => {
     expect((await facePage(faceUrl)).text).toContain(FACE_MESSAGES.badLink);
     expect(decode((await report(certifyId, 'pass')).text).errorMessage).toBe(FACE_MESSAGES.badLink);
     expect(rowOf(orderId).face_auth_status).toBe('01');
+    // Refused meanwhile: nothing waits for a face any more.
+    await operatorMoves(sandbox, orderId, ['refuse']);
+    expect(num((await query(who, orderId)).data)).toBe(0);
   });
 });
 
