@@ -118,20 +118,20 @@ async function send(name, body) {
   }
 }
 
-function field(spec) {
+function field(wanted) {
   const label = document.createElement('label');
-  label.append(spec.title + (spec.optional ? '（可选）' : ''));
+  label.append(wanted.title + (wanted.optional ? '（可选）' : ''));
   let input;
-  if (spec.kind === 'choice') {
+  if (wanted.kind === 'choice') {
     input = document.createElement('select');
-    for (const option of spec.options) input.append(new Option(option.label, option.value));
+    for (const option of wanted.options) input.append(new Option(option.label, option.value));
   } else {
     input = document.createElement('input');
-    if (spec.kind === 'int') input.type = 'number';
-    if (spec.kind === 'amount') input.inputMode = 'decimal';
-    input.required = !spec.optional;
+    if (wanted.kind === 'int') input.type = 'number';
+    if (wanted.kind === 'amount') input.inputMode = 'decimal';
+    input.required = !wanted.optional;
   }
-  input.name = spec.key;
+  input.name = wanted.key;
   label.append(input);
   return label;
 }
@@ -163,10 +163,10 @@ form.addEventListener('submit', async (event) => {
   event.preventDefault();
   if (!open) return;
   const body = { orderId: open.orderId };
-  for (const spec of open.move.fields) {
-    const value = form.elements[spec.key].value.trim();
+  for (const wanted of open.move.fields) {
+    const value = form.elements[wanted.key].value.trim();
     if (value === '') continue;
-    body[spec.key] = spec.kind === 'int' ? Number(value) : value;
+    body[wanted.key] = wanted.kind === 'int' ? Number(value) : value;
   }
   if (await send(open.move.name, body)) panel.hidden = true;
 });
