@@ -2,6 +2,7 @@ import { addressesArea } from './addresses';
 import { catalogueArea } from './catalogue';
 import { certificationArea } from './certification';
 import { operatorArea } from './operator';
+import { orderLifeArea } from './orderCalls';
 import { ordersArea } from './orders';
 import { picturesArea } from './pictures';
 import { uploadsArea } from './uploads';
@@ -22,5 +23,6 @@ export const AREAS: readonly Area[] = [
   uploadsArea,
   certificationArea,
   ordersArea,
+  orderLifeArea,
   operatorArea,
 ];

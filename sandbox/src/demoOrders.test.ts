@@ -1,7 +1,9 @@
 /** @jest-environment node */
-import { seedDemoOrders } from './demoOrders';
-import { NEW_ORDER_STATUS } from './orders';
+import { DEMO_SCENARIOS, seedDemoOrders } from './demoOrders';
+import { ORDER_STATUS_TEXT } from './orderBook';
 import { startSandbox, type Sandbox } from './server';
+import { kinds, num, type Json } from './testing/client';
+import { AppClient, demoCustomer } from './testing/customers';
 import { DEMO_UID } from './usersSchema';
 
 let sandbox: Sandbox;
@@ -12,7 +14,17 @@ beforeAll(async () => {
 
 afterAll(() => sandbox.close());
 
-it('gives the demo customer 100 orders awaiting approval, with instalments that add up, once', () => {
+interface SeededOrder {
+  order_id: string;
+  status: string;
+  periods: number;
+  total_rent_cents: number;
+  product_id: number;
+  instalments: number;
+  paid_in_all: number;
+}
+
+it('gives the demo customer 100 orders in every status, moved there by the operator\u2019s moves, once', async () => {
   expect(seedDemoOrders(sandbox.db, 100)).toBe(100);
   const orders = sandbox.db
     .prepare(
@@ -21,24 +33,44 @@ it('gives the demo customer 100 orders awaiting approval, with instalments that 
          (SELECT SUM(amount_cents) FROM order_instalment i WHERE i.order_id = o.order_id) AS paid_in_all
        FROM rental_order o JOIN customer c ON c.id = o.customer_id WHERE c.uid = ?`,
     )
-    .all(DEMO_UID) as {
-    order_id: string;
-    status: string;
-    periods: number;
-    total_rent_cents: number;
-    product_id: number;
-    instalments: number;
-    paid_in_all: number;
-  }[];
+    .all(DEMO_UID) as SeededOrder[];
   expect(orders).toHaveLength(100);
   expect(new Set(orders.map((order) => order.order_id)).size).toBe(100);
   expect(new Set(orders.map((order) => order.product_id)).size).toBeGreaterThan(20);
+  expect(new Set(orders.map((order) => order.status))).toEqual(new Set(Object.keys(ORDER_STATUS_TEXT)));
   for (const order of orders) {
-    expect(order.status).toBe(NEW_ORDER_STATUS);
     expect(order.instalments).toBe(order.periods);
     expect(order.paid_in_all).toBe(order.total_rent_cents);
-    expect(order.total_rent_cents).toBeGreaterThan(0);
   }
+
+  // What the app's list gets: every side flag that changes a card's buttons.
+  const app = new AppClient(sandbox, await demoCustomer(sandbox));
+  const reply = await app.post('lsvc/api/order/userOrderList', {
+    channelIdList: [],
+    overDueQueryFlag: false,
+    pageNumber: 1,
+    pageSize: 100,
+    uid: DEMO_UID,
+    statusList: [],
+  });
+  const records = (reply.data as Json).records as Json[];
+  expect(records).toHaveLength(100);
+  const has = (test: (order: Json) => boolean) => records.some(test);
+  expect(has((o) => o.status === '11' && o.faceAuthStatus === '01')).toBe(true);
+  expect(has((o) => o.status === '11' && o.shopCode === 'TVRS' && o.ysepaySignProtocolNo === null)).toBe(
+    true,
+  );
+  expect(has((o) => o.status === '11' && typeof o.ysepaySignProtocolNo === 'string')).toBe(true);
+  expect(has((o) => o.status === '06' && o.violationStatus === '04')).toBe(true);
+  expect(has((o) => o.status === '09' && o.violationStatus === '04')).toBe(true);
+  expect(has((o) => o.hasBrokenConfig === true && num(o.brokenAmount) > 0)).toBe(true);
+  const contracts = records.flatMap((o) => (o.orderChgzContractDto ? [o.orderChgzContractDto as Json] : []));
+  expect(new Set(contracts.map((c) => `${String(c.gzCode)} ${String(c.applyStatus)}`))).toEqual(
+    new Set(['04 1', '02 1', '05 8']),
+  );
+  expect(contracts.find((c) => c.gzCode === '04')?.wechatH5Url).toMatch(/\/h5\/contract\.html\?applyNo=/);
+  expect(kinds(records[0])).toMatchObject({ totalRent: 'double', periods: 'int' });
+
   expect(seedDemoOrders(sandbox.db, 100)).toBe(0);
-  expect(seedDemoOrders(sandbox.db, 120)).toBe(20);
+  expect(seedDemoOrders(sandbox.db, 100 + DEMO_SCENARIOS.length)).toBe(DEMO_SCENARIOS.length);
 });

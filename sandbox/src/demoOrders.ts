@@ -1,12 +1,17 @@
 import type { Database } from 'better-sqlite3';
+import { LosslessNumber } from 'lossless-json';
 import { addressesOf } from './addresses';
+import { BodyReader } from './check';
 import { fieldCipher } from './fieldCipher';
+import { FACE } from './orderBook';
+import { moveNamed, runMove } from './orderMoves';
 import { placeOrder, quoteLease, type ConfirmationRow } from './orders';
 import { Prng } from './prng';
 import { serviceTime } from './users';
 import { DEMO_UID } from './usersSchema';
 
 const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 function localDate(ms: number): string {
@@ -39,10 +44,182 @@ function demoAddress(db: Database, customerId: number): number {
   );
 }
 
+/** One step of an order's demo life: an operator move, or what the customer did, days after it was placed. */
+type Step =
+  | { move: string; day: number; fields?: Record<string, string | number> }
+  | { set: string; value: string; day: number };
+
+interface Scenario {
+  what: string;
+  /** how many days before now the order was placed */
+  placed: number;
+  protection?: boolean;
+  /** from the shop coded "TVRS" */
+  tvrs?: boolean;
+  steps: readonly Step[];
+}
+
+const m = (move: string, day: number, fields?: Record<string, string | number>): Step => ({
+  move,
+  day,
+  fields,
+});
+const shipped = (day: number): Step[] => [
+  m('approve', day),
+  m('ship', day + 0.2, { com: 'sf', no: `SF${1400000000 + Math.round(day * 1000)}` }),
+  m('track', day + 0.5, { remark: '【上海转运中心】快件已到达，正在分拣', zone: '上海市' }),
+  m('track', day + 1.2, { remark: '【上海浦东】快递员正在派送，请保持电话畅通', zone: '上海市' }),
+];
+const delivered = (day: number): Step[] => [...shipped(day), m('deliver', day + 2)];
+
 /**
- * Gives the demo customer at least `count` orders (status "11", instalments as a real submission
- * makes them), for list benchmarks: varied goods over their full terms, placed a few minutes apart.
- * Returns how many it added.
+ * Orders in every status the app knows, with every side flag that changes its buttons: face
+ * authentication to pass, no card agreement, the special shop, both signing paths, overdue
+ * instalments (fallen due by themselves and marked), the damage protection, the buy-out.
+ */
+export const DEMO_SCENARIOS: readonly Scenario[] = [
+  { what: 'awaiting approval', placed: 0.1, steps: [] },
+  { what: 'awaiting approval, face to pass', placed: 0.2, steps: [m('requireFace', 0.01)] },
+  { what: 'awaiting approval, special shop', placed: 0.3, tvrs: true, steps: [] },
+  {
+    what: 'awaiting approval, card bound, face passed',
+    placed: 0.4,
+    steps: [
+      { set: 'ysepay_sign_protocol_no', value: 'YS202600001', day: 0.01 },
+      { set: 'face_auth_status', value: FACE.passed, day: 0.02 },
+    ],
+  },
+  { what: 'awaiting payment', placed: 1, steps: [m('requirePayment', 0.1)] },
+  {
+    what: 'payment under way',
+    placed: 1.2,
+    steps: [m('requirePayment', 0.1), { set: 'status', value: '02', day: 0.2 }],
+  },
+  {
+    what: 'cancelled by the customer',
+    placed: 2,
+    steps: [m('requirePayment', 0.1), m('cancel', 0.3, { reason: '用户主动取消' })],
+  },
+  { what: 'cancellation asked for', placed: 1.5, steps: [{ set: 'status', value: '13', day: 0.2 }] },
+  { what: 'refused by the approval', placed: 3, steps: [m('refuse', 0.2)] },
+  { what: 'to ship, no contract', placed: 2, steps: [m('approve', 0.2)] },
+  {
+    what: 'to ship, contract signed on the web',
+    placed: 2.5,
+    steps: [m('approve', 0.2), m('requireContract', 0.3, { gzCode: '04' })],
+  },
+  {
+    what: 'to ship, contract signed in the mini-program',
+    placed: 2.6,
+    steps: [m('approve', 0.2), m('requireContract', 0.3, { gzCode: '02' })],
+  },
+  {
+    what: 'to ship, contract signed, card bound',
+    placed: 3,
+    steps: [
+      m('approve', 0.2),
+      m('requireContract', 0.3, { gzCode: '05' }),
+      m('signContract', 0.5),
+      { set: 'ysepay_sign_protocol_no', value: 'YS202600002', day: 0.6 },
+    ],
+  },
+  { what: 'on its way, tracked', placed: 3, steps: shipped(0.5) },
+  {
+    what: 'on its way, no tracking yet',
+    placed: 1,
+    steps: [m('approve', 0.2), m('ship', 0.5, { com: 'zto', no: 'ZTO78812345601' })],
+  },
+  {
+    what: 'renting, protection fee due',
+    placed: 12,
+    protection: true,
+    steps: [...delivered(0.5), m('pay', 2.6, { periodList: '1' })],
+  },
+  {
+    what: 'renting, an instalment fallen overdue',
+    placed: 48,
+    steps: [...delivered(0.5), m('pay', 2.6, { periodList: '1' })],
+  },
+  {
+    what: 'overdue, marked with a shop fee',
+    placed: 75,
+    steps: [
+      ...delivered(0.5),
+      m('pay', 2.6, { periodList: '1' }),
+      m('overdue', 40, { period: 2, days: 8, businessOverdueFee: '20', status: '88' }),
+    ],
+  },
+  {
+    what: 'renting, buy-out payment under way',
+    placed: 8,
+    protection: true,
+    steps: [...delivered(0.5), m('pay', 2.6, { periodList: '1', brokenFlag: 1 }), m('buyOutPaying', 5)],
+  },
+  {
+    what: 'returned, to settle',
+    placed: 25,
+    steps: [...delivered(0.5), m('pay', 2.6, { periodList: '1' }), m('settle', 24)],
+  },
+  {
+    what: 'returned, settlement to pay',
+    placed: 26,
+    steps: [
+      ...delivered(0.5),
+      m('pay', 2.6, { periodList: '1' }),
+      m('settle', 24),
+      m('charge', 25, { settlementRent: '120.5' }),
+    ],
+  },
+  {
+    what: 'completed, bought out',
+    placed: 40,
+    steps: [
+      ...delivered(0.5),
+      m('pay', 3, { periodList: 'all', endPayFlag: 1 }),
+      m('settle', 30),
+      m('complete', 31),
+    ],
+  },
+  {
+    what: 'completed, once overdue',
+    placed: 50,
+    steps: [
+      ...delivered(0.5),
+      m('pay', 2.6, { periodList: '1' }),
+      m('overdue', 35, { period: 2, days: 3 }),
+      m('settle', 40),
+      m('complete', 41),
+    ],
+  },
+];
+
+/** A body as the operator's page sends it: integers as integer literals. */
+function moveBody(orderId: string, fields: Record<string, string | number>, periods: number): BodyReader {
+  const values: Record<string, unknown> = { orderId };
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === 'periodList' && value === 'all') {
+      values[key] = Array.from({ length: periods }, (_, i) => i + 1).join(',');
+    } else {
+      values[key] = typeof value === 'number' ? new LosslessNumber(String(value)) : value;
+    }
+  }
+  return new BodyReader(values);
+}
+
+/** Columns a demo step may set directly: what the customer does outside the operator's moves. */
+const SETTABLE = new Set(['status', 'face_auth_status', 'ysepay_sign_protocol_no']);
+
+interface SkuChoice {
+  sku_id: number;
+  product_id: string;
+  shop_id: string;
+  days: number;
+}
+
+/**
+ * Gives the demo customer at least `count` orders, going round the scenarios above, each moved
+ * through its life by the operator's own moves at the times the scenario gives. Returns how many it
+ * added.
  */
 export function seedDemoOrders(db: Database, count: number, now = Date.now()): number {
   const customer = db
@@ -55,18 +232,22 @@ export function seedDemoOrders(db: Database, count: number, now = Date.now()): n
       .get(customer.id)?.n ?? 0;
   const missing = Math.max(0, count - existing);
   const skus = db
-    .prepare<[], { sku_id: number; product_id: string; days: number }>(
-      `SELECT k.sku_id, p.product_id, p.max_rent_cycle AS days FROM sku k JOIN product p ON p.id = k.product_id
+    .prepare<[], SkuChoice>(
+      `SELECT k.sku_id, p.product_id, p.shop_id, p.max_rent_cycle AS days FROM sku k JOIN product p ON p.id = k.product_id
        WHERE p.status = 1 AND EXISTS (SELECT 1 FROM sku_cycle c WHERE c.sku_id = k.sku_id AND c.days = p.max_rent_cycle)
        ORDER BY k.sku_id`,
     )
     .all();
+  const special = skus.filter((sku) => sku.shop_id === 'S1002');
+  const others = skus.filter((sku) => sku.shop_id !== 'S1002');
   const prng = new Prng(2026 + existing);
   db.transaction(() => {
     const addressId = demoAddress(db, customer.id);
     for (let i = 0; i < missing; i++) {
-      const placedAt = now - (missing - i) * 7 * 60 * 1000;
-      const sku = prng.pick(skus);
+      const scenario = DEMO_SCENARIOS[(existing + i) % DEMO_SCENARIOS.length];
+      // Placed in the scenario's past, each a few minutes apart so that the list keeps its order.
+      const placedAt = now - scenario.placed * DAY - (missing - i) * 7 * 60 * 1000;
+      const sku = prng.pick(scenario.tvrs && special.length > 0 ? special : others);
       const start = localDate(placedAt + 3 * DAY);
       const end = localDate(placedAt + (3 + sku.days - 1) * DAY);
       const quote = quoteLease(
@@ -86,11 +267,24 @@ export function seedDemoOrders(db: Database, count: number, now = Date.now()): n
           remark: '',
           location: 'null,null',
           platform: 'android',
-          hasBrokenConfig: quote.hasBroken,
-          brokenConfigStatus: 0,
+          hasBrokenConfig: quote.hasBroken && scenario.protection === true,
         },
         placedAt,
       );
+      for (const step of scenario.steps) {
+        const at = Math.min(now, placedAt + step.day * DAY + HOUR);
+        if ('set' in step) {
+          if (!SETTABLE.has(step.set)) throw new Error(`a demo step may not set ${step.set}`);
+          db.prepare(`UPDATE rental_order SET ${step.set} = ? WHERE order_id = ?`).run(
+            step.value,
+            quote.orderId,
+          );
+          continue;
+        }
+        const move = moveNamed(step.move);
+        if (!move) throw new Error(`no move ${step.move}`);
+        runMove(db, move, moveBody(quote.orderId, step.fields ?? {}, quote.plan.periods), at);
+      }
     }
   })();
   return missing;

@@ -159,9 +159,9 @@ describe('operator access', () => {
     expect(reply.text).toContain(`<script nonce="${nonce}">`);
     // Every other script element is data, which runs nothing.
     const scripts = reply.text.match(/<script[^>]*>/g) ?? [];
-    expect(scripts.filter((tag) => !tag.includes(`nonce="${nonce}"`))).toEqual([
-      '<script type="application/json" id="listings">',
-    ]);
+    const data = scripts.filter((tag) => !tag.includes(`nonce="${nonce}"`));
+    expect(data).toContain('<script type="application/json" id="listings">');
+    expect(data.filter((tag) => !/^<script type="application\/json" id="[\w-]+">$/.test(tag))).toEqual([]);
     // A fresh nonce each time.
     const again = await request(sandbox.url, '/operator');
     expect(again.headers['content-security-policy']).not.toBe(policy);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { latestCaCodes } from './certification';
+import { ORDER_BOARD_SCRIPT, ORDER_BOARD_STYLE, orderBoardHtml } from './operatorOrdersPage';
 import { orderListing } from './orders';
 import { HttpReply } from './routes';
 import { currentImageCodes, customers, latestSmsCodes } from './users';
@@ -184,7 +185,8 @@ export function closedOperatorPage(): HttpReply {
 
 /**
  * The operator page: a development aid on the sandbox origin that shows the codes a real service
- * would have texted and the orders placed, and lets a person give a customer a password.
+ * would have texted and the orders placed, lets a person give a customer a password, and moves
+ * orders through their life.
  */
 export function operatorPage(db: Database, operatorToken: string): HttpReply {
   const nonce = randomBytes(16).toString('base64');
@@ -209,6 +211,7 @@ th { background: #f4f4f4; }
 .empty { color: #999; }
 form { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
 input, button { padding: 6px 8px; font-size: 1em; }
+${ORDER_BOARD_STYLE}
 </style></head><body data-token="${escapeHtml(operatorToken)}">
 <h1>Tavu 沙箱 · 运营</h1>
 <p>运营口令（调用 <code>/operator/api/</code> 时放在请求头 <code>X-Operator-Token</code>）：<code id="operator-token">${escapeHtml(operatorToken)}</code></p>
@@ -224,8 +227,10 @@ ${images}
 <table id="customers"><thead><tr><th>手机号</th><th>密码</th><th>注册时间</th></tr></thead>
 <tbody>${people || `<tr><td colspan="3" class="empty">暂无</td></tr>`}</tbody></table>
 ${rest.join('\n')}
+${orderBoardHtml(customers(db).map((row) => row.telephone))}
 <script type="application/json" id="listings">${scriptSafeJson(listings)}</script>
 <script nonce="${nonce}">${PAGE_SCRIPT}</script>
+<script nonce="${nonce}">${ORDER_BOARD_SCRIPT}</script>
 </body></html>`;
   return new HttpReply(200, 'text/html; charset=utf-8', body, pageHeaders(nonce));
 }

@@ -410,8 +410,15 @@ describe('order submission', () => {
     ['another product', (body) => (body.productId = 'P10002')],
     ['another SKU', (body) => (body.skuId = num(body.skuId) + 1)],
     ['two units', (body) => (body.num = 2)],
-    ['the damage protection flag turned', (body) => (body.hasBrokenConfig = !body.hasBrokenConfig)],
-    ['a damage protection fee', (body) => (body.brokenAmount = 15)],
+    ['a damage protection fee above its price', (body) => (body.brokenAmount = new LosslessNumber('16.0'))],
+    ['a damage protection fee below its price', (body) => (body.brokenAmount = 14)],
+    [
+      'a damage protection fee without the protection',
+      (body) => {
+        body.hasBrokenConfig = false;
+        body.brokenAmount = new LosslessNumber('15.0');
+      },
+    ],
     ['no deposit at all', (body) => (body.deposit = null)],
   ];
 
@@ -442,6 +449,55 @@ describe('order submission', () => {
     change(body);
     expect(num((await submit(who, body)).httpStatus)).toBe(400);
     expect(ordersOf(data.orderId).n).toBe(0);
+  });
+
+  const orderRow = (orderId: unknown) =>
+    sandbox.db
+      .prepare(
+        'SELECT has_broken_config, broken_amount_cents, broken_config_status FROM rental_order WHERE order_id = ?',
+      )
+      .get(orderId);
+
+  it.each<[string, boolean, unknown, object]>([
+    [
+      'bought (the app sends the fee as 0)',
+      true,
+      0,
+      { has_broken_config: 1, broken_amount_cents: 1500, broken_config_status: 0 },
+    ],
+    [
+      'bought with its price',
+      true,
+      new LosslessNumber('15.0'),
+      { has_broken_config: 1, broken_amount_cents: 1500, broken_config_status: 0 },
+    ],
+    ['declined', false, 0, { has_broken_config: 0, broken_amount_cents: 0 }],
+  ])('places an order with the damage protection %s', async (_what, chosen, fee, stored) => {
+    const who = await shopper();
+    const data = await confirmed(who);
+    const body = {
+      ...submission(who.customer, data, who.addressId),
+      hasBrokenConfig: chosen,
+      brokenAmount: fee,
+    };
+    expect((await submit(who, body)).data).toBe(data.orderId);
+    expect(orderRow(data.orderId)).toMatchObject(stored);
+  });
+
+  it('refuses the damage protection once it is no longer on offer, and places the order without it', async () => {
+    const who = await shopper();
+    sandbox.db.prepare("UPDATE service_config SET valid = 0 WHERE key = 'brokenPrice'").run();
+    try {
+      const data = await confirmed(who);
+      expect((data.product as Json).hasBroken).toBe(false);
+      const body = submission(who.customer, data, who.addressId);
+      const wanted = await submit(who, { ...body, hasBrokenConfig: true });
+      expect(wanted.errorMessage).toBe(ORDER_MESSAGES.figuresChanged);
+      expect((await submit(who, body)).data).toBe(data.orderId);
+      expect(orderRow(data.orderId)).toMatchObject({ has_broken_config: 0, broken_amount_cents: 0 });
+    } finally {
+      sandbox.db.prepare("UPDATE service_config SET valid = 1 WHERE key = 'brokenPrice'").run();
+    }
   });
 
   it('refuses an unknown address, another customer\u2019s, and one deleted since', async () => {

@@ -10,7 +10,8 @@ import { badRequest, ok, refused } from './envelope';
 import { fieldCipher } from './fieldCipher';
 import { bigOf, isNumberLiteral, money, type JsonObject, type JsonValue } from './json';
 import { ordersMigrations } from './ordersSchema';
-import { addMonths, cents, fromCents, pricePlan, type PricePlan } from './pricePlan';
+import { FACE, ORDER_STATUS_TEXT } from './orderBook';
+import { cents, fromCents, pricePlan, statementDate, type PricePlan } from './pricePlan';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
 
@@ -22,8 +23,6 @@ const MAX_START_DAYS_AHEAD = 30;
 const MAX_NUM = 5;
 /** The status of a submitted order: waiting for approval. */
 export const NEW_ORDER_STATUS = '11';
-/** Face authentication still to pass. */
-const FACE_AUTH_PENDING = '01';
 const UNPAID = '1';
 
 export const ORDER_MESSAGES = {
@@ -39,15 +38,17 @@ export const ORDER_MESSAGES = {
   notCertified: '请先完成实名认证',
 } as const;
 
-const STATUS_TEXT: Readonly<Record<string, string>> = {
-  '01': '待支付',
-  '03': '已取消',
-  '04': '待发货',
-  '05': '待收货',
-  '06': '租用中',
-  '09': '已完成',
-  '11': '待审批',
-  '88': '已逾期',
+/**
+ * The shops' codes on the platform; orders of the shop coded "TVRS" bind cards on that shop's own
+ * binding page and are not offered the other deduction channel.
+ */
+const SHOP_CODES: Readonly<Record<string, string>> = {
+  S1001: 'TV1001',
+  S1002: 'TVRS',
+  S1003: 'TV1003',
+  S1004: 'TV1004',
+  S1005: 'TV1005',
+  S1006: 'TV1006',
 };
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -111,6 +112,17 @@ function cycleFor(db: Database, skuId: number, days: number) {
     .get(skuId, days);
 }
 
+/** The damage protection's price while it is on offer (the configuration the goods page shows), in cents. */
+function brokenPriceCents(db: Database): number | undefined {
+  const row = db
+    .prepare<[], { value: string; valid: number }>(
+      "SELECT value, valid FROM service_config WHERE key = 'brokenPrice'",
+    )
+    .get();
+  if (row?.valid !== 1 || !/^\d{1,7}(\.\d{1,2})?$/.test(row.value)) return undefined;
+  return cents(new Big(row.value));
+}
+
 export interface ConfirmationRow {
   order_id: string;
   customer_id: number;
@@ -131,6 +143,7 @@ export interface ConfirmationRow {
   buy_out_cents: number;
   created_at: number;
   submitted_at: number | null;
+  broken_price_cents: number | null;
 }
 
 /** A lease as the customer asks for it; the plan comes from the SKU's own prices, never from the request. */
@@ -170,12 +183,14 @@ export function quoteLease(db: Database, lease: LeaseRequest, now: number): Quot
     marketPrice: fromCents(sku.market_price_cents),
     start: lease.start,
   });
-  const hasBroken = brokenProtectionOffered(db);
+  const brokenPrice = brokenProtectionOffered(db) ? brokenPriceCents(db) : undefined;
+  const hasBroken = brokenPrice !== undefined;
   const orderId = newOrderId(now);
   db.prepare(
     `INSERT INTO order_confirmation (order_id, customer_id, product_id, sku_id, rent_start, rent_end, rent_days, num,
        has_broken, daily_rent_cents, total_rent_cents, month_rent_cents, periods, first_period_cents, other_period_cents,
-       deposit_yuan, buy_out_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       deposit_yuan, buy_out_cents, created_at, broken_price_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     orderId,
     lease.customerId,
@@ -195,6 +210,7 @@ export function quoteLease(db: Database, lease: LeaseRequest, now: number): Quot
     plan.depositYuan,
     cents(plan.buyOutAtEnd),
     now,
+    brokenPrice ?? null,
   );
   return { orderId, sku, plan, hasBroken };
 }
@@ -378,7 +394,7 @@ interface SubmittedFigures {
   rentAmount?: Big;
   skuId?: number;
   hasBrokenConfig?: boolean;
-  brokenAmount?: number;
+  brokenAmount?: Big;
 }
 
 function submittedFigures(body: BodyReader): SubmittedFigures {
@@ -387,6 +403,7 @@ function submittedFigures(body: BodyReader): SubmittedFigures {
   body.optionalDecimal('rentAmount');
   optionalNumber(body, 'originalPrice');
   optionalNumber(body, 'price');
+  const brokenAmount = optionalNumber(body, 'brokenAmount');
   return {
     deposit: body.optionalInt('deposit'),
     duration: body.optionalInt('duration'),
@@ -401,7 +418,7 @@ function submittedFigures(body: BodyReader): SubmittedFigures {
     rentAmount: decimal('rentAmount'),
     skuId: body.optionalInt('skuId'),
     hasBrokenConfig: body.optionalBool('hasBrokenConfig'),
-    brokenAmount: body.optionalInt('brokenAmount'),
+    brokenAmount: brokenAmount === undefined ? undefined : bigOf(brokenAmount),
   };
 }
 
@@ -432,10 +449,24 @@ function figuresMatch(db: Database, sent: SubmittedFigures, quoted: Confirmation
     sent.productId === productCode(db, quoted.product_id) &&
     sameAmount(sent.rentAmount, quoted.total_rent_cents) &&
     sent.skuId === quoted.sku_id &&
-    (sent.hasBrokenConfig === undefined || sent.hasBrokenConfig === (quoted.has_broken === 1)) &&
-    // The damage protection is not priced by the confirmation, so none can be bought with it.
-    (sent.brokenAmount ?? 0) === 0
+    brokenFeeMatches(sent, quoted)
   );
+}
+
+/**
+ * The damage protection is bought by "hasBrokenConfig" true, only while it was on offer; its fee is
+ * the price quoted with the confirmation. A fee sent with it (the app sends 0) must be that price.
+ */
+function brokenFeeMatches(sent: SubmittedFigures, quoted: ConfirmationRow): boolean {
+  const fee = sent.brokenAmount ?? new Big(0);
+  if (sent.hasBrokenConfig !== true) return fee.eq(0);
+  if (quoted.has_broken !== 1 || quoted.broken_price_cents === null) return false;
+  return fee.eq(0) || fee.eq(fromCents(quoted.broken_price_cents));
+}
+
+/** The fee of the damage protection an order bought, in cents: the price quoted with its confirmation. */
+export function brokenFeeCents(quoted: ConfirmationRow, hasBrokenConfig: boolean): number {
+  return hasBrokenConfig ? (quoted.broken_price_cents ?? 0) : 0;
 }
 
 export interface OrderDetails {
@@ -444,8 +475,10 @@ export interface OrderDetails {
   remark: string;
   location: string | null;
   platform: string | null;
+  /** Bought the damage protection: its fee is still to pay (status 0) and joins the next payment. */
   hasBrokenConfig: boolean;
-  brokenConfigStatus: number;
+  /** Orders of these statuses are seeded for the demo; a submitted order waits for approval. */
+  status?: string;
 }
 
 /** Turns a confirmation into an order in status "11" with its instalments, once. */
@@ -471,8 +504,8 @@ export function placeOrder(db: Database, quoted: ConfirmationRow, details: Order
          status, face_auth_status, rent_start, rent_end, rent_days, num, periods, daily_rent_cents, total_rent_cents,
          month_rent_cents, deposit_yuan, buy_out_cents, has_broken_config, broken_amount_cents, broken_config_status,
          address_id, realname_enc, telephone_enc, province_str_enc, city_str_enc, area_str_enc, street_enc, email, remark,
-         location, platform, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         location, platform, create_time, update_time, shop_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       quoted.order_id,
       quoted.customer_id,
@@ -482,8 +515,8 @@ export function placeOrder(db: Database, quoted: ConfirmationRow, details: Order
       product.spec,
       product.src,
       product.shop_id,
-      NEW_ORDER_STATUS,
-      FACE_AUTH_PENDING,
+      details.status ?? NEW_ORDER_STATUS,
+      FACE.notAsked,
       quoted.rent_start,
       quoted.rent_end,
       quoted.rent_days,
@@ -495,8 +528,8 @@ export function placeOrder(db: Database, quoted: ConfirmationRow, details: Order
       quoted.deposit_yuan,
       quoted.buy_out_cents,
       details.hasBrokenConfig ? 1 : 0,
+      brokenFeeCents(quoted, details.hasBrokenConfig),
       0,
-      details.brokenConfigStatus,
       address.id,
       address.realname_enc,
       address.telephone_enc,
@@ -510,6 +543,7 @@ export function placeOrder(db: Database, quoted: ConfirmationRow, details: Order
       details.platform,
       time,
       time,
+      SHOP_CODES[product.shop_id] ?? null,
     );
     const insertInstalment = db.prepare(
       `INSERT INTO order_instalment (order_id, period, amount_cents, statement_date, status, create_time, update_time)
@@ -520,7 +554,7 @@ export function placeOrder(db: Database, quoted: ConfirmationRow, details: Order
         quoted.order_id,
         period,
         period === 1 ? quoted.first_period_cents : quoted.other_period_cents,
-        addMonths(quoted.rent_start, period - 1),
+        statementDate(quoted.rent_start, period),
         UNPAID,
         time,
         time,
@@ -534,7 +568,8 @@ function submitOrder(ctx: RequestContext): JsonValue {
   body.list('additionalServicesIds');
   const addressId = body.optionalInt('addressId', { min: 1 });
   body.optionalText('antiCheatingLevel', 50);
-  const brokenConfigStatus = body.optionalInt('brokenConfigStatus', { min: 0, max: 9 }) ?? 0;
+  // A new order's fee is always still to pay, whatever the app says.
+  body.optionalInt('brokenConfigStatus', { min: 0, max: 9 });
   body.optionalText('channelId', 20);
   if (body.has('couponIdList')) body.list('couponIdList');
   const location = body.optionalText('location', 100) ?? null;
@@ -572,8 +607,7 @@ function submitOrder(ctx: RequestContext): JsonValue {
       remark,
       location,
       platform,
-      hasBrokenConfig: figures.hasBrokenConfig ?? false,
-      brokenConfigStatus,
+      hasBrokenConfig: figures.hasBrokenConfig === true,
     },
     now,
   );
@@ -602,7 +636,7 @@ export function orderListing(db: Database, limit = 100): OrderListing[] {
   const cipher = fieldCipher();
   return rows.map((row) => ({
     orderId: row.order_id,
-    status: `${row.status} ${STATUS_TEXT[row.status] ?? ''}`.trim(),
+    status: `${row.status} ${ORDER_STATUS_TEXT[row.status] ?? ''}`.trim(),
     productName: row.product_name,
     telephone: cipher.decrypt(row.phone_enc),
     createTime: row.create_time,

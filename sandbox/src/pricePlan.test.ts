@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Big from 'big.js';
 import fc from 'fast-check';
-import { addMonths, periodsFor, pricePlan, type PlanInput } from './pricePlan';
+import { addDays, periodsFor, pricePlan, statementDate, type PlanInput } from './pricePlan';
 
 const BASE: PlanInput = {
   dailyRent: new Big('6.67'),
@@ -25,8 +25,8 @@ describe('price plans', () => {
     expect(plan.totalBuyOut.toFixed(2)).toBe('2435.55');
     expect(plan.instalments.map((instalment) => instalment.statementDate).slice(0, 3)).toEqual([
       '2026-01-31',
-      '2026-02-28',
-      '2026-03-31',
+      '2026-03-02',
+      '2026-04-01',
     ]);
   });
 
@@ -82,11 +82,17 @@ describe('price plans', () => {
   });
 
   it.each([
-    ['2026-01-31', 1, '2026-02-28'],
-    ['2024-01-31', 1, '2024-02-29'],
-    ['2026-03-15', 10, '2027-01-15'],
+    ['2026-01-31', 30, '2026-03-02'],
+    ['2024-01-31', 30, '2024-03-01'],
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2026-03-01', -1, '2026-02-28'],
     ['2026-12-31', 0, '2026-12-31'],
-  ])('%s plus %i months is %s', (start, months, date) => {
-    expect(addMonths(start, months)).toBe(date);
+  ])('%s plus %i days is %s', (start, days, date) => {
+    expect(addDays(start, days)).toBe(date);
+  });
+
+  it('dates the twelfth instalment of a year\u2019s lease 330 days after its start', () => {
+    expect(statementDate('2026-01-31', 1)).toBe('2026-01-31');
+    expect(statementDate('2026-01-31', 12)).toBe('2026-12-27');
   });
 });

@@ -50,18 +50,22 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** `start` plus whole months, on the same day of the month or the month's last day. */
-export function addMonths(start: string, months: number): string {
-  const [year, month, day] = start.split('-').map(Number);
-  const target = new Date(Date.UTC(year, month - 1 + months, 1));
-  const lastDay = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
-  return `${target.getUTCFullYear()}-${pad2(target.getUTCMonth() + 1)}-${pad2(Math.min(day, lastDay))}`;
+/** A "yyyy-MM-dd" date plus whole days (negative: earlier), on the calendar. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const target = new Date(Date.UTC(year, month - 1, day + days));
+  return `${target.getUTCFullYear()}-${pad2(target.getUTCMonth() + 1)}-${pad2(target.getUTCDate())}`;
+}
+
+/** When instalment `period` (from 1) of a lease starting on `start` falls due: one every 30 days. */
+export function statementDate(start: string, period: number): string {
+  return addDays(start, (period - 1) * DAYS_PER_PERIOD);
 }
 
 /**
  * The price plan of one lease, to the cent: the total rent split into monthly instalments of equal
  * amounts rounded down, the first instalment taking what the rounding left over, so that the
- * instalments always add up to the total rent exactly.
+ * instalments always add up to the total rent exactly. Each falls due 30 days after the one before.
  */
 export function pricePlan(input: PlanInput): PricePlan {
   const { dailyRent, days, num } = input;
@@ -73,7 +77,7 @@ export function pricePlan(input: PlanInput): PricePlan {
   const instalments = Array.from({ length: periods }, (_, index) => ({
     period: index + 1,
     amount: index === 0 ? firstPeriod : otherPeriods,
-    statementDate: addMonths(input.start, index),
+    statementDate: statementDate(input.start, index + 1),
   }));
   return {
     dailyRent,

@@ -7,6 +7,9 @@ import path from 'node:path';
 import { AREAS } from '../../sandbox/src/areas';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
+import { postJson } from '../../sandbox/src/testing/client';
+import { operatorMove } from '../../sandbox/src/testing/orders';
+import * as shapes from '../../sandbox/src/testing/orderShapes';
 import { CATEGORY_LIST_PATH } from '../pages/classification/ClassificationLogic';
 import { CATEGORY_PRODUCT_PATH } from '../pages/classification/GoodsListState';
 import { Config } from '../pages/home/bean/Config';
@@ -44,7 +47,8 @@ import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { BaseRequest } from './BaseRequest';
 import { SuccessRule } from './SuccessRule';
-import { Json, JsonWriter, type JsonObject, type JsonValue } from './JsonCodec';
+import { Json, JsonInt, JsonWriter, type JsonObject, type JsonValue } from './JsonCodec';
+import { kind, readRecord, type FieldKind, type FieldTable } from './JsonRecord';
 import { NetworkManage, UPLOAD_PATH, type QueryParams } from './NetworkManage';
 
 /**
@@ -69,6 +73,10 @@ interface Session {
   back?: string;
   recognised?: Authentication;
   limitDate?: string;
+  /** the placed order, as the order list shows it */
+  orderId?: string;
+  periods?: number;
+  certifyId?: string;
 }
 
 interface ContractEntry<R> {
@@ -80,6 +88,8 @@ interface ContractEntry<R> {
   readonly read: (json: JsonValue) => R;
   /** what the app relies on in the record; may note values for later calls */
   readonly expect: (record: R, session: Session) => void | Promise<void>;
+  /** what happens outside the app before the call: the operator's moves, a person on a web page */
+  readonly before?: (session: Session) => Promise<void>;
 }
 
 /** A picture the customer picked, as the upload sends it. */
@@ -129,6 +139,89 @@ function recognitionBody(session: Session, side: 'front' | 'back'): JsonObject {
     .text('uid', session.uid)
     .build();
 }
+
+type Shaped = Record<string, unknown>;
+
+/**
+ * A reader of a record's keys and kinds ("key kind; …"), on the app's codec, for the order records
+ * whose own readers the order pages bring: a wrong kind anywhere fails the read as theirs will.
+ */
+function shapeReader(
+  shape: string,
+  nested: Record<string, FieldKind<unknown>> = {},
+): (json: JsonValue) => Shaped {
+  const KINDS: Record<string, FieldKind<unknown>> = {
+    int: kind.int,
+    double: kind.decimal,
+    string: kind.text,
+    bool: kind.bool,
+    any: kind.any,
+    list: kind.list(kind.any),
+    object: kind.record({ fromJson: (json: JsonValue) => json }),
+  };
+  const table: Record<string, FieldKind<unknown>> = {};
+  for (const entry of shape
+    .split(';')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
+    const [key, name] = entry.split(/\s+/);
+    table[key] = nested[key] ?? KINDS[name];
+  }
+  return (json) => readRecord({} as Shaped, table as FieldTable, json);
+}
+
+const asRecord = (read: (json: JsonValue) => Shaped) => kind.record({ fromJson: read });
+const asList = (read: (json: JsonValue) => Shaped) => kind.list(asRecord(read));
+const readContract = shapeReader(shapes.CONTRACT_SHAPE);
+const readOrderBig = shapeReader(shapes.ORDER_BIG_SHAPE, {
+  records: asList(shapeReader(shapes.ORDER_SHAPE, { orderChgzContractDto: asRecord(readContract) })),
+});
+const readStage = shapeReader(shapes.STAGE_SHAPE);
+const readOrderDetail = shapeReader(shapes.DETAIL_SHAPE, {
+  userOrdersDto: asRecord(shapeReader(shapes.USER_ORDERS_SHAPE)),
+  orderAddressDto: asRecord(shapeReader(shapes.ADDRESS_SHAPE)),
+  userOrderCashesDto: asRecord(shapeReader(shapes.CASHES_SHAPE)),
+  orderProductDetailDto: asRecord(
+    shapeReader(shapes.PRODUCT_SHAPE, { cyclePrices: asList(shapeReader(shapes.CYCLE_SHAPE)) }),
+  ),
+  shopDto: asRecord(shapeReader(shapes.SHOP_SHAPE)),
+  orderByStagesDtoList: asList(readStage),
+  userCertification: asRecord(shapeReader(shapes.CERTIFICATION_SHAPE)),
+  orderContractInfoDto: asRecord(shapeReader(shapes.CONTRACT_INFO_SHAPE)),
+  orderChgzContractDto: asRecord(readContract),
+});
+const readLogistics = shapeReader(shapes.LOGISTICS_SHAPE, {
+  result: asRecord(shapeReader(shapes.TRACK_SHAPE, { list: asList(shapeReader(shapes.TRACK_EVENT_SHAPE)) })),
+});
+/** The instalments envelope: all seven keys, "errorMessage" of any kind, the list of instalments. */
+const readOrderBy = shapeReader(
+  'rpcResult string; httpStatus int; responseType string; errorCode any; errorMessage any; data list; ' +
+    'parentIdemSerialId any',
+  { data: asList(readStage) },
+);
+
+const ORDER_LIST_PATH = 'lsvc/api/order/userOrderList';
+const CANCEL_PATH = 'lsvc/api/order/applicationCancellationV2';
+const FACE_URL_PATH = 'lsvc/api/order/getFaceAuthCertifyUrlH5';
+const FACE_RESULT_PATH = 'lsvc/api/order/queryFaceRes';
+const NOTARY_APP_PATH = 'lsvc/api/order/getGZAppid';
+const ORDER_DETAIL_PATH = 'lsvc/api/order/selectUserOrderDetail';
+const TRACK_PATH = 'lsvc/api/order/userGetExpressByOrderId';
+const STAGES_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
+
+/** Moves of the sandbox's operator that must succeed. */
+async function operate(
+  session: Session,
+  ...moves: (string | [string, Record<string, unknown>])[]
+): Promise<void> {
+  for (const entry of moves) {
+    const [move, fields] = typeof entry === 'string' ? [entry, {}] : entry;
+    const reply = await operatorMove(sandbox, move, { orderId: session.orderId, ...fields });
+    if (reply.errorMessage !== undefined) throw new Error(`${move}: ${String(reply.errorMessage)}`);
+  }
+}
+
+const orderIdBody = (session: Session) => new JsonWriter().text('orderId', session.orderId).build();
 
 const savedReply = (reply: BaseRequest) => {
   expect(reply.errorMessage).toBeUndefined();
@@ -474,6 +567,141 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     expect: (reply) => expect(SuccessRule.errorTextStrict(reply.errorMessage)).toBe(true),
   }),
   entry({
+    method: 'POST',
+    path: ORDER_LIST_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .value('channelIdList', [])
+        .bool('overDueQueryFlag', false)
+        .int('pageNumber', 1)
+        .int('pageSize', 100)
+        .text('uid', session.uid)
+        .value('statusList', ['11'])
+        .build(),
+    read: (json) => BaseRequest.fromJson(json, readOrderBig),
+    expect(reply, session) {
+      const [order] = reply.data?.records as Shaped[];
+      expect(reply.data?.records).toHaveLength(1);
+      expect(order).toMatchObject({ orderId: session.order?.orderId, status: '11', faceAuthStatus: '00' });
+      expect(order.totalRent).toBe(session.order?.orderPricesDto?.orderAmount);
+      session.orderId = order.orderId as string;
+      session.periods = order.periods as number;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: CANCEL_PATH,
+    request: (session) => new JsonWriter().text('orderId', session.orderId).text('status', '1').build(),
+    // the reply body as a whole is the result
+    read: (json) => json,
+    expect: (reply) => expect(reply).toBe(true),
+  }),
+  entry({
+    method: 'POST',
+    path: CANCEL_PATH,
+    before: (session) => operate(session, 'rejectCancel'),
+    request: (session) =>
+      new JsonWriter().text('cancelReason', '用户主动取消').text('orderId', session.orderId).build(),
+    read: (json) => json,
+    // only an unpaid order is cancelled at once
+    expect: (reply) => expect(reply).toBe(false),
+  }),
+  entry({
+    method: 'POST',
+    path: FACE_URL_PATH,
+    before: (session) => operate(session, 'requireFace'),
+    request: (session) => new JsonWriter().text('orderId', session.orderId).text('sourceType', 'APP').build(),
+    read: (json) => BaseRequest.fromJson(json, shapeReader('faceUrl string; resStr string')),
+    expect(reply, session) {
+      expect(SuccessRule.errorTextStrict(reply.errorMessage)).toBe(true);
+      const faceUrl = String(reply.data?.faceUrl);
+      expect(faceUrl).toMatch(/\/h5\/face\.html\?certifyId=/);
+      expect(Json.decode(String(reply.data?.resStr))).not.toBeNull();
+      session.certifyId = new URL(faceUrl).searchParams.get('certifyId') ?? undefined;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: FACE_RESULT_PATH,
+    request: orderIdBody,
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(reply.data).toEqual(new JsonInt('1')),
+  }),
+  entry({
+    method: 'POST',
+    path: FACE_RESULT_PATH,
+    // the customer passes on the face page
+    before: async (session) => {
+      await postJson(
+        sandbox.url,
+        '/h5/api/face/result',
+        JSON.stringify({ certifyId: session.certifyId, result: 'pass' }),
+      );
+    },
+    request: orderIdBody,
+    read: (json) => BaseRequest.fromJson(json),
+    expect(reply) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(reply.data).toEqual(new JsonInt('2'));
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: NOTARY_APP_PATH,
+    before: (session) => operate(session, 'approve', ['requireContract', { gzCode: '02' }]),
+    request: orderIdBody,
+    read: (json) => BaseRequest.fromJson(json, Authentication.fromJson),
+    expect(reply) {
+      expect(SuccessRule.errorText(reply.errorMessage)).toBe(true);
+      expect(reply.data?.wechatAppId).toEqual(expect.any(String));
+    },
+  }),
+  entry({
+    method: 'GET',
+    path: TRACK_PATH,
+    before: (session) =>
+      operate(
+        session,
+        'signContract',
+        ['ship', { com: 'sf', no: 'SF1234567890' }],
+        ['track', { remark: '快件已揽收' }],
+      ),
+    request: (session) => ({ orderId: session.orderId ?? '' }),
+    read: (json) => BaseRequest.fromJson(json, readLogistics),
+    expect(reply) {
+      const result = reply.data?.result as Shaped;
+      expect(result).toMatchObject({ no: 'SF1234567890', company: '顺丰速运' });
+      expect((result.list as Shaped[]).map((event) => event.remark)).toEqual(['快件已揽收']);
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: ORDER_DETAIL_PATH,
+    before: (session) => operate(session, 'deliver'),
+    request: orderIdBody,
+    read: (json) => BaseRequest.fromJson(json, readOrderDetail),
+    expect(reply, session) {
+      const order = reply.data?.userOrdersDto as Shaped;
+      expect(order).toMatchObject({ orderId: session.orderId, status: '06', expressNo: 'SF1234567890' });
+      const address = reply.data?.orderAddressDto as Shaped;
+      expect(StrUtil.decryptAes(address.realname as string)).toBe(ADDRESS_TEXTS.realname);
+      expect(reply.data?.orderByStagesDtoList).toHaveLength(session.periods!);
+    },
+  }),
+  entry({
+    method: 'GET',
+    path: STAGES_PATH,
+    request: (session) => ({ orderId: session.orderId ?? '' }),
+    read: readOrderBy,
+    expect(reply, session) {
+      const stages = reply.data as Shaped[];
+      expect(stages.map((stage) => stage.currentPeriods)).toEqual(
+        Array.from({ length: session.periods! }, (_, i) => i + 1),
+      );
+      expect(stages.every((stage) => stage.status === '1')).toBe(true);
+    },
+  }),
+  entry({
     method: 'GET',
     path: ADDRESS_DELETE_PATH,
     request: (session) => ({ id: session.address?.id ?? 0 }),
@@ -520,6 +748,7 @@ describe('the app reads every reply of the sandbox', () => {
   it.each(CONTRACT.map((e, index) => [`${index + 1}. ${e.method} ${e.path}`, e] as const))(
     '%s',
     async (_name, e) => {
+      await e.before?.(session);
       const request = e.request(session);
       const net = NetworkManage.instance;
       const reply =
