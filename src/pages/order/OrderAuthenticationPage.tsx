@@ -14,6 +14,7 @@ import {
 import { BaseBar } from '../../component/BaseBar';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
+import { SERVICE_LIMITS } from '../login/InputLimits';
 import {
   OrderAuthenticationState,
   type AuthenticationType,
@@ -84,7 +85,9 @@ export function OrderAuthenticationView({ state }: { state: OrderAuthenticationS
             <Field
               value={state.email}
               hint="请输入邮箱"
+              label="邮箱"
               keyboardType="email-address"
+              maxLength={SERVICE_LIMITS.email}
               onChange={(text) => state.setEmail(text)}
             />
             <Pressable
@@ -219,6 +222,7 @@ function ContactRows({
           value={contact.name}
           hint="请输入姓名"
           label={`${title}姓名`}
+          maxLength={SERVICE_LIMITS.contactName}
           onChange={(text) => state.setContactName(which, text)}
         />
       </Row>
@@ -250,12 +254,15 @@ function Field({
   hint,
   label,
   keyboardType,
+  maxLength,
   onChange,
 }: {
   value: string;
   hint: string;
   label?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** none for phones: their spaces go before they are counted */
+  maxLength?: number;
   onChange: (text: string) => void;
 }) {
   const screen = useScreenUtil();
@@ -267,6 +274,7 @@ function Field({
       placeholderTextColor={HINT}
       accessibilityLabel={label}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       autoCapitalize="none"
       autoCorrect={false}
       numberOfLines={1}
