@@ -16,6 +16,7 @@ import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePage
 import { PillButton } from '../../component/PillButton';
 import { BaseBar } from '../../component/BaseBar';
 import { ADDRESS_GREEN } from './AddressItem';
+import { SERVICE_LIMITS } from '../login/InputLimits';
 import { AddressEditState, REGION_HINT } from './AddressEditState';
 
 const HINT = '#999999';
@@ -65,6 +66,7 @@ export function AddressEditView({ state }: { state: AddressEditState }) {
             '收货人姓名',
             input(state.name, '请输入姓名', (value) => state.setName(value), {
               accessibilityLabel: '收货人姓名',
+              maxLength: SERVICE_LIMITS.receiverName,
               autoComplete: 'name',
               textContentType: 'name',
             }),
@@ -100,6 +102,7 @@ export function AddressEditView({ state }: { state: AddressEditState }) {
             '详细地址',
             input(state.street, '请输入详细地址', (value) => state.setStreet(value), {
               accessibilityLabel: '详细地址',
+              maxLength: SERVICE_LIMITS.street,
               autoComplete: 'street-address',
               textContentType: 'fullStreetAddress',
             }),

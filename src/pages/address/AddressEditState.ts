@@ -9,6 +9,7 @@ import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
+import { SERVICE_LIMITS, typedPhone } from '../login/InputLimits';
 import type { Address } from './bean/Address';
 
 export const ADD_ADDRESS_PATH = 'lsvc/userAddress/addUserAddress';
@@ -62,8 +63,9 @@ export class AddressEditState extends PageState {
     this.notify();
   }
 
+  /** The courier's number for this address, without the spaces a paste brings. */
   setPhone(text: string): void {
-    this.phone = text;
+    this.phone = typedPhone(text, SERVICE_LIMITS.receiverPhone);
     this.notify();
   }
 
@@ -111,7 +113,8 @@ export class AddressEditState extends PageState {
   private async _submit(): Promise<void> {
     const uid = await SpUtil.getText(SpKeys.uid);
     const name = this.name.trim();
-    const phone = this.phone.trim();
+    // an address saved before spaces were dropped loses them too
+    const phone = typedPhone(this.phone, SERVICE_LIMITS.receiverPhone);
     const street = this.street.trim();
     const problem = this._check(name, phone, street);
     if (problem !== undefined) {
