@@ -13,7 +13,7 @@ import { Toast } from '../../utils/Toast';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { Address } from './bean/Address';
 import { AddressEditPage } from './AddressEditPage';
-import { ADD_ADDRESS_PATH, MODIFY_ADDRESS_PATH } from './AddressEditState';
+import { ADD_ADDRESS_PATH, AddressEditState, MODIFY_ADDRESS_PATH } from './AddressEditState';
 import { encryptedAddress, HOME } from './testing/addressJson';
 
 const PERSONAL = ['realname', 'telephone', 'provinceStr', 'cityStr', 'areaStr', 'street'] as const;
@@ -110,6 +110,26 @@ describe('AddressEditPage', () => {
     for (const hint of ['请输入姓名', '请输入电话', '请输入详细地址'])
       expect(field(hint).props.value).toBe('');
     expect(screen.getByLabelText('默认地址').props.value).toBe(false);
+  });
+
+  it('counts as unsaved what differs from what it opened with, and nothing once a save has closed it', async () => {
+    const editing = new AddressEditState(stored(), () => undefined);
+    expect(editing.hasUnsavedInput).toBe(false);
+    editing.setStreet(`  ${HOME.street}  `);
+    expect(editing.hasUnsavedInput).toBe(false);
+    editing.setDefault(!editing.isDefault);
+    expect(editing.hasUnsavedInput).toBe(true);
+
+    const adding = new AddressEditState(undefined, () => undefined);
+    adding.setName('   ');
+    expect(adding.hasUnsavedInput).toBe(false);
+    adding.setPhone('137');
+    expect(adding.hasUnsavedInput).toBe(true);
+
+    // the save closes the page: that is no leaving to ask about
+    await editing._save();
+    expect(service.requestsTo(MODIFY_ADDRESS_PATH)).toHaveLength(1);
+    expect(editing.hasUnsavedInput).toBe(false);
   });
 
   it('takes no more than the service keeps, and a phone without its spaces', async () => {

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { showCityPicker } from '../../city_picker/CityPicker';
+import { useLeaveGuard } from '../../navigation/useLeaveGuard';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { PillButton } from '../../component/PillButton';
@@ -30,6 +31,7 @@ export function AddressEditPage() {
 
 export function AddressEditView({ state }: { state: AddressEditState }) {
   useNotifier(state);
+  useLeaveGuard(state.hasUnsavedInput, (leave) => state.askBeforeLeaving(leave));
   const screen = useScreenUtil();
   const text = [styles.text, { fontSize: screen.sp(14) }];
   const row = (label: string, content: ReactNode, first = false) => (

@@ -3,6 +3,7 @@ import { BaseRequest } from '../../net/BaseRequest';
 import { JsonWriter, type JsonObject } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
+import { DialogUtil } from '../../utils/DialogUtil';
 import { SuccessRule } from '../../net/SuccessRule';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
@@ -33,6 +34,8 @@ export class AddressEditState extends PageState {
   isDefault = false;
   private saving = false;
   private closed = false;
+  /** what the form held when it opened, to tell whether leaving would lose anything */
+  private readonly opened: string;
 
   /** @param address the route argument: the address to edit, none to add one */
   constructor(
@@ -52,6 +55,27 @@ export class AddressEditState extends PageState {
       this.regionText = this.province + this.city + this.area;
       this.isDefault = address.isDefault ?? false;
     }
+    this.opened = this.formText();
+  }
+
+  /** Whether leaving now would throw away what the customer typed or chose. */
+  get hasUnsavedInput(): boolean {
+    return !this.closed && this.formText() !== this.opened;
+  }
+
+  /** Back on a changed form asks first; "放弃" leaves it. */
+  askBeforeLeaving(leave: () => void): void {
+    DialogUtil.showDiscardDialog(leave);
+  }
+
+  private formText(): string {
+    return JSON.stringify([
+      this.name.trim(),
+      this.phone,
+      this.street.trim(),
+      this.regionText,
+      this.isDefault,
+    ]);
   }
 
   get adding(): boolean {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
+import { useLeaveGuard } from '../../navigation/useLeaveGuard';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { SERVICE_LIMITS } from '../login/InputLimits';
@@ -46,6 +47,7 @@ export function OrderAuthenticationPage() {
 
 export function OrderAuthenticationView({ state }: { state: OrderAuthenticationState }) {
   useNotifier(state);
+  useLeaveGuard(state.hasUnsavedInput, (leave) => state.askBeforeLeaving(leave));
   const screen = useScreenUtil();
   const body = { fontSize: screen.sp(13) };
   return (

@@ -505,6 +505,31 @@ describe('the verification code', () => {
   });
 });
 
+describe('leaving', () => {
+  it.each<[string, () => void | Promise<void>]>([
+    ['a picture', () => state.uploadSide('back', BACK)],
+    ['an e-mail', () => state.setEmail('me')],
+    ['a relation', () => chooseRelation('second', '父亲')],
+    ['a contact name', () => state.setContactName('first', '李四')],
+    ['a contact phone', () => state.setContactPhone('second', '139')],
+    ['a code', () => state.setCode('1')],
+  ])('counts %s as something to lose', async (_case, fill) => {
+    await openPage();
+    state.setEmail('  ');
+    expect(state.hasUnsavedInput).toBe(false);
+    await fill();
+    expect(state.hasUnsavedInput).toBe(true);
+  });
+
+  it('has nothing to lose once certified', async () => {
+    await openPage();
+    await fillForm();
+    service.reply('POST', SUBMIT_PATH, OK);
+    await state.submit();
+    expect(state.hasUnsavedInput).toBe(false);
+  });
+});
+
 describe('the submission', () => {
   type Change = () => void | Promise<void>;
 

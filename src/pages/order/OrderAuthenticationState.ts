@@ -5,6 +5,7 @@ import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { openAgreement } from '../../navigation/Agreements';
 import { CodeCountdown } from '../../utils/CodeCountdown';
+import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { scaleForUpload, type ScaledPicture } from '../../utils/PictureScale';
@@ -137,6 +138,8 @@ export class OrderAuthenticationState extends PageState {
   private codeText = '';
   private sendingCode = false;
   private submitting = false;
+  /** set once certified: the page then closes without asking */
+  private done = false;
   readonly codeCountdown = new CodeCountdown(() => this.notify());
 
   constructor(
@@ -187,6 +190,26 @@ export class OrderAuthenticationState extends PageState {
 
   get code(): string {
     return this.codeText;
+  }
+
+  /** Whether leaving now would throw away pictures, typed texts or chosen relations. */
+  get hasUnsavedInput(): boolean {
+    if (this.done) return false;
+    const side = (slot: PictureSlot) => slot.address !== '' || slot.uploading;
+    const contact = (c: Contact) => c.relationIndex >= 0 || c.name.trim() !== '' || c.phone !== '';
+    return (
+      side(this.slots.front) ||
+      side(this.slots.back) ||
+      this.emailText.trim() !== '' ||
+      contact(this.contacts.first) ||
+      contact(this.contacts.second) ||
+      this.codeText.trim() !== ''
+    );
+  }
+
+  /** Back on a half-filled form asks first; "放弃" leaves it. */
+  askBeforeLeaving(leave: () => void): void {
+    DialogUtil.showDiscardDialog(leave);
   }
 
   /** 60 while the code button is idle */
@@ -431,6 +454,7 @@ export class OrderAuthenticationState extends PageState {
       return;
     }
     Toast.show('实名认证成功');
+    this.done = true;
     NavigatorUtil.finishIfTop(AUTHENTICATION_ROUTE);
   }
 
