@@ -31,7 +31,10 @@ export function AddressEditPage() {
 
 export function AddressEditView({ state }: { state: AddressEditState }) {
   useNotifier(state);
-  useLeaveGuard(state.hasUnsavedInput, (leave) => state.askBeforeLeaving(leave));
+  useLeaveGuard(
+    () => state.hasUnsavedInput,
+    (leave) => state.askBeforeLeaving(leave),
+  );
   const screen = useScreenUtil();
   const text = [styles.text, { fontSize: screen.sp(14) }];
   const row = (label: string, content: ReactNode, first = false) => (

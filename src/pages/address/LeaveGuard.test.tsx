@@ -5,6 +5,9 @@ import { App } from '../../app/main';
 import { reactNavigationBackend } from '../../navigation/backend';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { FakeService } from '../../net/testing/FakeService';
+import { Json } from '../../net/JsonCodec';
+import { MODIFY_ADDRESS_PATH } from './AddressEditState';
+import { Address } from './bean/Address';
 import { Loading } from '../../utils/Loading';
 
 // The two forms in the app's real navigator: a half-filled one asks before back throws it away,
@@ -114,4 +117,25 @@ describe.each(FORMS)('$name', (form) => {
     expect(formThere()).toBeNull();
     expect(screen.getByText('问题反馈')).toBeOnTheScreen();
   });
+});
+
+it('a saved form closes without asking, though it has not redrawn since', async () => {
+  service.reply('POST', MODIFY_ADDRESS_PATH, '{"httpStatus":200,"data":true}');
+  const address = Address.fromJson(
+    Json.decode(
+      '{"id":7,"realname":"张三","telephone":"13800138000","provinceStr":"广东省",' +
+        '"cityStr":"深圳市","areaStr":"南山区","street":"科技园1号"}',
+    ),
+  );
+  await startAt(() => {
+    void NavigatorUtil.offAll(pageObject('FeedbackPage'));
+    void NavigatorUtil.getToNamed('/addressEditPage', address);
+  });
+  await fireEventAsync.changeText(screen.getByPlaceholderText('请输入详细地址'), '科技园2号');
+  await fireEventAsync.press(screen.getByText('保存'));
+  await settle();
+  expect(service.requestsTo(MODIFY_ADDRESS_PATH)).toHaveLength(1);
+  expect(screen.queryByText('放弃编辑？')).toBeNull();
+  expect(screen.queryByPlaceholderText('请输入详细地址')).toBeNull();
+  expect(screen.getByText('问题反馈')).toBeOnTheScreen();
 });

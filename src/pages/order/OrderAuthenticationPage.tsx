@@ -47,7 +47,10 @@ export function OrderAuthenticationPage() {
 
 export function OrderAuthenticationView({ state }: { state: OrderAuthenticationState }) {
   useNotifier(state);
-  useLeaveGuard(state.hasUnsavedInput, (leave) => state.askBeforeLeaving(leave));
+  useLeaveGuard(
+    () => state.hasUnsavedInput,
+    (leave) => state.askBeforeLeaving(leave),
+  );
   const screen = useScreenUtil();
   const body = { fontSize: screen.sp(13) };
   return (
