@@ -2,11 +2,16 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ERROR_ICON, type RoundedImageProps } from './RoundedImageProps';
+import {
+  ERROR_ICON,
+  PLACEHOLDER_FILL,
+  PLACEHOLDER_ICON_SIZE,
+  type RoundedImageProps,
+} from './RoundedImageProps';
 
 export type { RoundedImageProps } from './RoundedImageProps';
 
-/** A cached network picture clipped to rounded corners. */
+/** A cached network picture clipped to rounded corners; the placeholder picture without one. */
 export function RoundedImage({
   uri,
   radius = 0,
@@ -22,13 +27,27 @@ export function RoundedImage({
 
   if (address === '') {
     // Same height as a loaded picture, so rows do not jump when an address is missing.
-    return <View style={[{ width: '100%', height }, clip]} testID="rounded-image-empty" />;
+    return (
+      <View style={[{ width: '100%', height }, clip, styles.placeholder]} testID="rounded-image-empty">
+        <Image
+          source={ERROR_ICON}
+          style={styles.icon}
+          contentFit="contain"
+          testID="rounded-image-placeholder"
+        />
+      </View>
+    );
   }
   const box = { width: width ?? '100%', height };
   if (failed === address) {
     return (
-      <View style={[box, clip, styles.centre]} testID="rounded-image-error">
-        <Image source={ERROR_ICON} style={styles.errorIcon} contentFit="contain" />
+      <View style={[box, clip, styles.placeholder]} testID="rounded-image-error">
+        <Image
+          source={ERROR_ICON}
+          style={styles.icon}
+          contentFit="contain"
+          testID="rounded-image-placeholder"
+        />
       </View>
     );
   }
@@ -49,6 +68,6 @@ export function RoundedImage({
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  errorIcon: { width: 24, height: 24 },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: PLACEHOLDER_FILL },
+  icon: { width: PLACEHOLDER_ICON_SIZE, height: PLACEHOLDER_ICON_SIZE },
 });

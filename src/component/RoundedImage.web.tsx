@@ -1,13 +1,19 @@
 import { useState, type CSSProperties } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ERROR_ICON, type RoundedImageProps } from './RoundedImageProps';
+import {
+  ERROR_ICON,
+  PLACEHOLDER_FILL,
+  PLACEHOLDER_ICON_SIZE,
+  type RoundedImageProps,
+} from './RoundedImageProps';
 
 export type { RoundedImageProps } from './RoundedImageProps';
 
 /**
  * A network picture clipped to rounded corners, as one `<img>` of a fixed size: the browser's cache
- * keeps it, it is decoded off the main thread, and its arrival moves nothing around it.
+ * keeps it, it is decoded off the main thread, and its arrival moves nothing around it. Without an
+ * address, or when it fails, the placeholder picture stands in its place.
  */
 export function RoundedImage({
   uri,
@@ -25,18 +31,30 @@ export function RoundedImage({
     // Same height as a loaded picture, so rows do not jump when an address is missing.
     return (
       <View
-        style={[{ width: '100%', height, borderRadius: radius }, styles.clip]}
+        style={[{ width: '100%', height, borderRadius: radius }, styles.clip, styles.placeholder]}
         testID="rounded-image-empty"
-      />
+      >
+        <Image
+          source={ERROR_ICON}
+          style={styles.icon}
+          resizeMode="contain"
+          testID="rounded-image-placeholder"
+        />
+      </View>
     );
   }
   if (failed === address) {
     return (
       <View
-        style={[{ width: width ?? '100%', height, borderRadius: radius }, styles.clip, styles.centre]}
+        style={[{ width: width ?? '100%', height, borderRadius: radius }, styles.clip, styles.placeholder]}
         testID="rounded-image-error"
       >
-        <Image source={ERROR_ICON} style={styles.errorIcon} resizeMode="contain" />
+        <Image
+          source={ERROR_ICON}
+          style={styles.icon}
+          resizeMode="contain"
+          testID="rounded-image-placeholder"
+        />
       </View>
     );
   }
@@ -65,6 +83,6 @@ export function RoundedImage({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  centre: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-  errorIcon: { width: 24, height: 24 },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: PLACEHOLDER_FILL },
+  icon: { width: PLACEHOLDER_ICON_SIZE, height: PLACEHOLDER_ICON_SIZE },
 });

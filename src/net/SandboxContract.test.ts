@@ -556,6 +556,8 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     path: SUBMIT_PATH,
     // the confirmation page's own submission, from the confirmation just read
     request: (session) => {
+      // the sheet's choice as it starts: the damage protection chosen
+      if (session.detail) session.detail.brokenChosen = true;
       const page = new OrderPayState(session.detail);
       page.uid = session.uid ?? '';
       page.detailOrder = session.order;

@@ -65,6 +65,14 @@ describe.each([
     confirm: '确认注销',
     accent: 'decline',
   },
+  {
+    name: 'showDiscardDialog',
+    show: DialogUtil.showDiscardDialog,
+    message: '放弃编辑？',
+    decline: '继续编辑',
+    confirm: '放弃',
+    accent: 'decline',
+  },
 ])('$name', ({ show, message, decline, confirm, accent }) => {
   it('shows its title, message and emphasis', async () => {
     show(jest.fn());

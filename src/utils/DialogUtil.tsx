@@ -75,6 +75,14 @@ export class DialogUtil {
     ]);
   }
 
+  /** Asks before a half-filled form is thrown away; "放弃" leaves it, "继续编辑" stays with it. */
+  static showDiscardDialog(onDiscard: () => void): void {
+    DialogUtil.showConfirm('discard', '放弃编辑？', [
+      { text: '继续编辑', emphasis: 'accent' },
+      { text: '放弃', emphasis: 'secondary', then: onDiscard },
+    ]);
+  }
+
   /**
    * The SMS-code dialog of the YS agreement payment. "确认" hands the code to `onSubmit` and leaves
    * the dialog open; the caller closes it through `context.close()` once the service has answered.

@@ -13,7 +13,7 @@ import { Toast } from '../../utils/Toast';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { Address } from './bean/Address';
 import { AddressEditPage } from './AddressEditPage';
-import { ADD_ADDRESS_PATH, MODIFY_ADDRESS_PATH } from './AddressEditState';
+import { ADD_ADDRESS_PATH, AddressEditState, MODIFY_ADDRESS_PATH } from './AddressEditState';
 import { encryptedAddress, HOME } from './testing/addressJson';
 
 const PERSONAL = ['realname', 'telephone', 'provinceStr', 'cityStr', 'areaStr', 'street'] as const;
@@ -107,11 +107,48 @@ describe('AddressEditPage', () => {
     }
     expect(region()).toHaveTextContent('请选择收获地址');
     expect(field('请输入电话').props.keyboardType).toBe('phone-pad');
-    for (const hint of ['请输入姓名', '请输入电话', '请输入详细地址']) {
+    for (const hint of ['请输入姓名', '请输入电话', '请输入详细地址'])
       expect(field(hint).props.value).toBe('');
-      expect(field(hint).props.maxLength).toBeUndefined();
-    }
     expect(screen.getByLabelText('默认地址').props.value).toBe(false);
+  });
+
+  it('counts as unsaved what differs from what it opened with, and nothing once a save has closed it', async () => {
+    const editing = new AddressEditState(stored(), () => undefined);
+    expect(editing.hasUnsavedInput).toBe(false);
+    editing.setStreet(`  ${HOME.street}  `);
+    expect(editing.hasUnsavedInput).toBe(false);
+    editing.setDefault(!editing.isDefault);
+    expect(editing.hasUnsavedInput).toBe(true);
+
+    const adding = new AddressEditState(undefined, () => undefined);
+    adding.setName('   ');
+    expect(adding.hasUnsavedInput).toBe(false);
+    adding.setPhone('137');
+    expect(adding.hasUnsavedInput).toBe(true);
+
+    // the save closes the page: that is no leaving to ask about
+    await editing._save();
+    expect(service.requestsTo(MODIFY_ADDRESS_PATH)).toHaveLength(1);
+    expect(editing.hasUnsavedInput).toBe(false);
+  });
+
+  it('takes no more than the service keeps, and a phone without its spaces', async () => {
+    await open();
+    // the name and the street as long as the service stores them; the phone's spaces go before its cut
+    expect(field('请输入姓名').props.maxLength).toBe(50);
+    expect(field('请输入详细地址').props.maxLength).toBe(200);
+    expect(field('请输入电话').props.maxLength).toBeUndefined();
+    await type('请输入电话', ' 137 0000 1111');
+    expect(field('请输入电话').props.value).toBe('13700001111');
+    await type('请输入电话', `0755 ${'1'.repeat(40)}`);
+    expect(field('请输入电话').props.value).toHaveLength(30);
+
+    await type('请输入姓名', '王五');
+    await type('请输入电话', ' 137 0000 1111 ');
+    await type('请输入详细地址', '科技园1号');
+    await pickRegion();
+    await save();
+    expect(decrypted(sentBody(ADD_ADDRESS_PATH))[1]).toBe('13700001111');
   });
 
   it.each([

@@ -11,11 +11,13 @@ import {
 } from 'react-native';
 
 import { showCityPicker } from '../../city_picker/CityPicker';
+import { useLeaveGuard } from '../../navigation/useLeaveGuard';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { PillButton } from '../../component/PillButton';
 import { BaseBar } from '../../component/BaseBar';
 import { ADDRESS_GREEN } from './AddressItem';
+import { SERVICE_LIMITS } from '../login/InputLimits';
 import { AddressEditState, REGION_HINT } from './AddressEditState';
 
 const HINT = '#999999';
@@ -29,6 +31,10 @@ export function AddressEditPage() {
 
 export function AddressEditView({ state }: { state: AddressEditState }) {
   useNotifier(state);
+  useLeaveGuard(
+    () => state.hasUnsavedInput,
+    (leave) => state.askBeforeLeaving(leave),
+  );
   const screen = useScreenUtil();
   const text = [styles.text, { fontSize: screen.sp(14) }];
   const row = (label: string, content: ReactNode, first = false) => (
@@ -65,6 +71,7 @@ export function AddressEditView({ state }: { state: AddressEditState }) {
             '收货人姓名',
             input(state.name, '请输入姓名', (value) => state.setName(value), {
               accessibilityLabel: '收货人姓名',
+              maxLength: SERVICE_LIMITS.receiverName,
               autoComplete: 'name',
               textContentType: 'name',
             }),
@@ -100,6 +107,7 @@ export function AddressEditView({ state }: { state: AddressEditState }) {
             '详细地址',
             input(state.street, '请输入详细地址', (value) => state.setStreet(value), {
               accessibilityLabel: '详细地址',
+              maxLength: SERVICE_LIMITS.street,
               autoComplete: 'street-address',
               textContentType: 'fullStreetAddress',
             }),

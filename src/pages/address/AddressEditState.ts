@@ -3,12 +3,14 @@ import { BaseRequest } from '../../net/BaseRequest';
 import { JsonWriter, type JsonObject } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
+import { DialogUtil } from '../../utils/DialogUtil';
 import { SuccessRule } from '../../net/SuccessRule';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
+import { SERVICE_LIMITS, typedPhone } from '../login/InputLimits';
 import type { Address } from './bean/Address';
 
 export const ADD_ADDRESS_PATH = 'lsvc/userAddress/addUserAddress';
@@ -32,6 +34,8 @@ export class AddressEditState extends PageState {
   isDefault = false;
   private saving = false;
   private closed = false;
+  /** what the form held when it opened, to tell whether leaving would lose anything */
+  private readonly opened: string;
 
   /** @param address the route argument: the address to edit, none to add one */
   constructor(
@@ -51,6 +55,27 @@ export class AddressEditState extends PageState {
       this.regionText = this.province + this.city + this.area;
       this.isDefault = address.isDefault ?? false;
     }
+    this.opened = this.formText();
+  }
+
+  /** Whether leaving now would throw away what the customer typed or chose. */
+  get hasUnsavedInput(): boolean {
+    return !this.closed && this.formText() !== this.opened;
+  }
+
+  /** Back on a changed form asks first; "放弃" leaves it. */
+  askBeforeLeaving(leave: () => void): void {
+    DialogUtil.showDiscardDialog(leave);
+  }
+
+  private formText(): string {
+    return JSON.stringify([
+      this.name.trim(),
+      this.phone,
+      this.street.trim(),
+      this.regionText,
+      this.isDefault,
+    ]);
   }
 
   get adding(): boolean {
@@ -62,8 +87,9 @@ export class AddressEditState extends PageState {
     this.notify();
   }
 
+  /** The courier's number for this address, without the spaces a paste brings. */
   setPhone(text: string): void {
-    this.phone = text;
+    this.phone = typedPhone(text, SERVICE_LIMITS.receiverPhone);
     this.notify();
   }
 
@@ -111,7 +137,8 @@ export class AddressEditState extends PageState {
   private async _submit(): Promise<void> {
     const uid = await SpUtil.getText(SpKeys.uid);
     const name = this.name.trim();
-    const phone = this.phone.trim();
+    // an address saved before spaces were dropped loses them too
+    const phone = typedPhone(this.phone, SERVICE_LIMITS.receiverPhone);
     const street = this.street.trim();
     const problem = this._check(name, phone, street);
     if (problem !== undefined) {

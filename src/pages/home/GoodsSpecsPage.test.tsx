@@ -206,18 +206,20 @@ describe('GoodsSpecsPage', () => {
     await chooseAll();
     await tap('确定');
     expect(detail.allDetail).toBe('规格: 128G黑8G\n租期: 365天\n增值服务: 意外碎片保障（99元）');
+    expect(detail.brokenChosen).toBe(true);
     expect(nav.names).toEqual(['/goodsDetailPage', '/orderPayPage']);
     expect(nav.topArgument).toBe(detail);
     expect(toasts).toEqual([]);
   });
 
-  it('leaves the value-added service out of the summary once it is unchosen', async () => {
+  it('hands on an unchosen value-added service as not chosen, and out of the summary', async () => {
     const detail = product();
     await open(detail);
     await chooseAll();
     await tap('意外碎片保障（99元）');
     await tap('确定');
     expect(detail.allDetail).toBe('规格: 128G黑8G\n租期: 365天\n');
+    expect(detail.brokenChosen).toBe(false);
     expect(nav.topName).toBe('/orderPayPage');
   });
 
@@ -254,6 +256,7 @@ describe('GoodsSpecsPage', () => {
     expect(screen.queryByText('增值服务')).toBeNull();
     await tap('确定');
     expect(detail.allDetail).toBe('');
+    expect(detail.brokenChosen).toBe(false);
     expect(nav.topName).toBe('/orderPayPage');
   });
 

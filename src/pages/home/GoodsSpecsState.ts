@@ -208,6 +208,11 @@ export class GoodsSpecsState extends PageState {
     // Opened before the product had loaded: there is nothing to order.
     if (!this.detail) return;
     this.detail.setAllDetail(text);
+    // The order carries the protection only when it is chosen here, and the confirmation shows its
+    // fee only then: what the customer sees is what is ordered.
+    this.detail.brokenChosen = this.groups.some(
+      (specs) => specs.opeSpecId === VALUE_ADDED_GROUP && specs.isSelect === true,
+    );
     void NavigatorUtil.toNamed('/orderPayPage', { arguments: this.detail });
   }
 }

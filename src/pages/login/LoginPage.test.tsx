@@ -89,7 +89,7 @@ describe('LoginPage', () => {
     [
       '请输入手机号',
       false,
-      { maxLength: 11, keyboardType: 'phone-pad', textContentType: 'telephoneNumber', autoComplete: 'tel' },
+      { keyboardType: 'phone-pad', textContentType: 'telephoneNumber', autoComplete: 'tel' },
     ],
     ['请输入验证码', false, { maxLength: 6, textContentType: 'oneTimeCode', autoComplete: 'one-time-code' }],
     ['请输入密码', true, { maxLength: 32, textContentType: 'password', autoComplete: 'current-password' }],
@@ -97,6 +97,18 @@ describe('LoginPage', () => {
     await open();
     if (passwordMode) await fireEventAsync.press(screen.getByText('切换到密码登录'));
     expect(screen.getByPlaceholderText(hint).props).toMatchObject(props);
+  });
+
+  it.each([
+    ['a paste with spaces', ' 139 1234 5678 ', '13912345678'],
+    ['a paste longer than a number', `13512345678${'9'.repeat(20)}`, '13512345678'],
+    ['spaces and a tail', '135 1234 5678 999', '13512345678'],
+  ])('keeps the digits of %s, cut to 11 only after the spaces are gone', async (_case, typed, kept) => {
+    await open();
+    const field = screen.getByPlaceholderText('请输入手机号');
+    expect(field.props.maxLength).toBeUndefined();
+    await fireEventAsync.changeText(field, typed);
+    expect(field.props.value).toBe(kept);
   });
 
   it('shows the error text of a reply with an HTTP error status, so the tap is not dead', async () => {

@@ -5,13 +5,7 @@ import { BaseBar } from '../../component/BaseBar';
 import { useNotifier, usePageState } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { showImageCodeDialog } from './ImageCodeDialog';
-import {
-  PASSWORD_MAX_LENGTH,
-  PHONE_AUTOFILL,
-  PHONE_MAX_LENGTH,
-  SMS_CODE_AUTOFILL,
-  SMS_CODE_MAX_LENGTH,
-} from './InputLimits';
+import { PASSWORD_MAX_LENGTH, PHONE_AUTOFILL, SMS_CODE_AUTOFILL, SMS_CODE_MAX_LENGTH } from './InputLimits';
 import { LoginState } from './LoginState';
 
 const LIME = '#BEEF26';
@@ -43,7 +37,7 @@ export function LoginView({ state }: { state: LoginState }) {
             placeholder="请输入手机号"
             placeholderTextColor={GREY}
             keyboardType="phone-pad"
-            maxLength={PHONE_MAX_LENGTH}
+            // no maxLength: it would count a paste's spaces; the state cuts the digits
             {...PHONE_AUTOFILL}
             numberOfLines={1}
             style={fieldText}

@@ -14,6 +14,7 @@ import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
 import { Login } from './bean/Login';
+import { typedPhone } from './InputLimits';
 
 /** The name the image-code dialog is known by on the stack. */
 export const IMAGE_CODE_DIALOG = 'imageCode';
@@ -80,8 +81,9 @@ export class LoginState extends PageState {
     return this.codeCountdown.buttonText;
   }
 
+  /** A pasted " 139 1234 5678 " keeps all its digits: the spaces go before the length is cut. */
   setPhone(text: string): void {
-    this.phoneText = text;
+    this.phoneText = typedPhone(text);
     this.notify();
   }
 

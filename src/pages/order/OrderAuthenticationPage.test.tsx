@@ -160,6 +160,20 @@ describe('OrderAuthenticationPage', () => {
     expect(page.getByPlaceholderText('请输入邮箱').props.keyboardType).toBe('email-address');
   });
 
+  it('draws a typed "@" as a whole address, and phones without their spaces, within what the service keeps', async () => {
+    const page = await openPage();
+    const email = page.getByPlaceholderText('请输入邮箱');
+    await fireEventAsync.changeText(email, 'me@163.com');
+    expect(page.getByLabelText('选择邮箱后缀')).toHaveTextContent('其他');
+    expect(email.props.maxLength).toBe(100);
+    const phone = page.getByLabelText('第一紧急联系人手机号');
+    await fireEventAsync.changeText(phone, ' 139 0013 9000 ');
+    expect(phone.props.value).toBe('13900139000');
+    // a length limit on the field itself would cut the spaces' share off the number
+    expect(phone.props.maxLength).toBeUndefined();
+    expect(page.getByLabelText('第一紧急联系人姓名').props.maxLength).toBe(50);
+  });
+
   it('does nothing on the code button before a front picture was recognised', async () => {
     const page = await openPage();
     await fireEventAsync.press(page.getByText('获取验证码'));

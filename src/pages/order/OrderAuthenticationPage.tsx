@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
+import { useLeaveGuard } from '../../navigation/useLeaveGuard';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
+import { SERVICE_LIMITS } from '../login/InputLimits';
 import {
   OrderAuthenticationState,
   type AuthenticationType,
@@ -45,6 +47,10 @@ export function OrderAuthenticationPage() {
 
 export function OrderAuthenticationView({ state }: { state: OrderAuthenticationState }) {
   useNotifier(state);
+  useLeaveGuard(
+    () => state.hasUnsavedInput,
+    (leave) => state.askBeforeLeaving(leave),
+  );
   const screen = useScreenUtil();
   const body = { fontSize: screen.sp(13) };
   return (
@@ -84,7 +90,9 @@ export function OrderAuthenticationView({ state }: { state: OrderAuthenticationS
             <Field
               value={state.email}
               hint="请输入邮箱"
+              label="邮箱"
               keyboardType="email-address"
+              maxLength={SERVICE_LIMITS.email}
               onChange={(text) => state.setEmail(text)}
             />
             <Pressable
@@ -219,6 +227,7 @@ function ContactRows({
           value={contact.name}
           hint="请输入姓名"
           label={`${title}姓名`}
+          maxLength={SERVICE_LIMITS.contactName}
           onChange={(text) => state.setContactName(which, text)}
         />
       </Row>
@@ -250,12 +259,15 @@ function Field({
   hint,
   label,
   keyboardType,
+  maxLength,
   onChange,
 }: {
   value: string;
   hint: string;
   label?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** none for phones: their spaces go before they are counted */
+  maxLength?: number;
   onChange: (text: string) => void;
 }) {
   const screen = useScreenUtil();
@@ -267,6 +279,7 @@ function Field({
       placeholderTextColor={HINT}
       accessibilityLabel={label}
       keyboardType={keyboardType}
+      maxLength={maxLength}
       autoCapitalize="none"
       autoCorrect={false}
       numberOfLines={1}

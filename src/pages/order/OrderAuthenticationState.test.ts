@@ -277,6 +277,18 @@ describe('uploading a side', () => {
     },
   );
 
+  it("shows the service's refusal of a file that is no picture", async () => {
+    await openPage();
+    service.reply(
+      'POST',
+      UPLOAD_PATH,
+      '{"httpStatus":500,"errorMessage":"请上传JPG或PNG格式的图片","data":null}',
+    );
+    await state.uploadSide('front', FRONT);
+    expect(toasts).toEqual(['请上传JPG或PNG格式的图片']);
+    expect(state.slot('front')).toEqual({ address: '', shown: '', uploading: false, progress: 0 });
+  });
+
   it('ends quietly on an address that is not a text', async () => {
     await openPage();
     service.reply('POST', UPLOAD_PATH, '{"httpStatus":200,"data":5}');
@@ -309,7 +321,7 @@ describe('uploading a side', () => {
       relationText: '配偶',
       relationIndex: 6,
       name: ' 李四 ',
-      phone: ' 13900139000 ',
+      phone: '13900139000',
     });
     expect(state.contact('second').relationText).toBe('朋友');
   });
@@ -493,6 +505,31 @@ describe('the verification code', () => {
   });
 });
 
+describe('leaving', () => {
+  it.each<[string, () => void | Promise<void>]>([
+    ['a picture', () => state.uploadSide('back', BACK)],
+    ['an e-mail', () => state.setEmail('me')],
+    ['a relation', () => chooseRelation('second', '父亲')],
+    ['a contact name', () => state.setContactName('first', '李四')],
+    ['a contact phone', () => state.setContactPhone('second', '139')],
+    ['a code', () => state.setCode('1')],
+  ])('counts %s as something to lose', async (_case, fill) => {
+    await openPage();
+    state.setEmail('  ');
+    expect(state.hasUnsavedInput).toBe(false);
+    await fill();
+    expect(state.hasUnsavedInput).toBe(true);
+  });
+
+  it('has nothing to lose once certified', async () => {
+    await openPage();
+    await fillForm();
+    service.reply('POST', SUBMIT_PATH, OK);
+    await state.submit();
+    expect(state.hasUnsavedInput).toBe(false);
+  });
+});
+
 describe('the submission', () => {
   type Change = () => void | Promise<void>;
 
@@ -507,7 +544,7 @@ describe('the submission', () => {
       ['第一联系人电话格式有误', () => state.setContactPhone('first', '13900139000')],
       ['请选择紧急联系人关系', () => chooseRelation('second', '父亲')],
       ['请输入第二联系人姓名', () => state.setContactName('second', '王五')],
-      ['请输入第二联系人电话', () => state.setContactPhone('second', '137001370001')],
+      ['请输入第二联系人电话', () => state.setContactPhone('second', '1370013700')],
       ['第二联系人电话格式有误', () => state.setContactPhone('second', '13700137000')],
       ['请输入验证码', () => state.setCode('246810')],
     ];
@@ -583,16 +620,96 @@ describe('the submission', () => {
     expect(navigator.names).toEqual(['/orderPayPage']);
   });
 
-  it('appends "其他" to the e-mail as it is, and lets 11 letters pass as a phone', async () => {
+  it('lets 11 letters pass as a phone: the service checks the number', async () => {
     await openPage();
     await fillForm();
-    await chooseOnSheet(() => state.chooseEmailSuffix(), '其他');
     state.setContactPhone('second', 'abcdefghijk');
     service.reply('POST', SUBMIT_PATH, OK);
     await state.submit();
     const [body] = bodiesTo(SUBMIT_PATH);
-    expect(decrypt(body.email)).toBe('zhangsan其他');
     expect(JSON.parse(String(body.conns))[1].phone).toBe('abcdefghijk');
+  });
+
+  it.each<[string, Change, string, string]>([
+    ['a typed "@" turns the suffix to "其他"', () => state.setEmail('me@163.com'), '其他', 'me@163.com'],
+    [
+      'a suffix chosen after a typed domain replaces it',
+      async () => {
+        state.setEmail('me@163.com');
+        await chooseOnSheet(() => state.chooseEmailSuffix(), '@126.com');
+      },
+      '@126.com',
+      'me@126.com',
+    ],
+    [
+      '"其他" chosen with a whole address',
+      async () => {
+        state.setEmail(' me@example.org ');
+        await chooseOnSheet(() => state.chooseEmailSuffix(), '其他');
+      },
+      '其他',
+      'me@example.org',
+    ],
+  ])('e-mail: %s, and no second suffix is sent', async (_case, change, suffix, sent) => {
+    await openPage();
+    await fillForm();
+    await change();
+    expect(state.emailSuffix).toBe(suffix);
+    service.reply('POST', SUBMIT_PATH, OK);
+    await state.submit();
+    expect(decrypt(bodiesTo(SUBMIT_PATH)[0].email)).toBe(sent);
+  });
+
+  it.each<[string, Change, string]>([
+    [
+      '"其他" with no whole address',
+      () => chooseOnSheet(() => state.chooseEmailSuffix(), '其他'),
+      '请输入完整的邮箱地址',
+    ],
+    ['a typed address without a domain', () => state.setEmail('me@'), '请输入完整的邮箱地址'],
+    // 94 + "@qq.com" is 101 characters, one more than the service keeps
+    ['an address longer than the service keeps', () => state.setEmail('m'.repeat(94)), '邮箱地址过长'],
+    [
+      'a first contact with the own number',
+      () => state.setContactPhone('first', PHONE),
+      '第一联系人电话不能是本人手机号',
+    ],
+    [
+      'a second contact with the own number, spaces and all',
+      () => state.setContactPhone('second', ' 138 0013 8000 '),
+      '第二联系人电话不能是本人手机号',
+    ],
+    [
+      'both contacts with one number',
+      () => state.setContactPhone('second', '139 0013 9000'),
+      '两位紧急联系人电话不能相同',
+    ],
+  ])('refuses %s', async (_case, change, toast) => {
+    await openPage();
+    await fillForm();
+    await change();
+    await state.submit();
+    expect(toasts).toEqual([toast]);
+    expect(service.requestsTo(SUBMIT_PATH)).toHaveLength(0);
+  });
+
+  it('takes an e-mail of 93 characters with its suffix', async () => {
+    await openPage();
+    await fillForm();
+    state.setEmail('m'.repeat(93));
+    service.reply('POST', SUBMIT_PATH, OK);
+    await state.submit();
+    expect(decrypt(bodiesTo(SUBMIT_PATH)[0].email)).toHaveLength(100);
+  });
+
+  it.each([
+    ['spaces inside', ' 139 0013 9000 ', '13900139000'],
+    ['a long paste, cut only after its spaces are gone', '139 0013 9000 777', '13900139000'],
+    ['full-width spaces', '139\u30000013\u30009000', '13900139000'],
+  ])('a contact phone with %s keeps its digits', async (_case, typed, kept) => {
+    await openPage();
+    state.setContactPhone('first', typed);
+    expect(state.contact('first').phone).toBe(kept);
   });
 
   it('sends no back picture and no validity date when none was recognised', async () => {

@@ -5,6 +5,7 @@ import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { openAgreement } from '../../navigation/Agreements';
 import { CodeCountdown } from '../../utils/CodeCountdown';
+import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { scaleForUpload, type ScaledPicture } from '../../utils/PictureScale';
@@ -13,6 +14,7 @@ import { PopUtil } from '../../utils/PopUtil';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
+import { SERVICE_LIMITS, typedPhone } from '../login/InputLimits';
 import { Authentication } from './bean/Authentication';
 import { DetailOrder } from './bean/DetailOrder';
 import { Urgent } from './bean/Urgent';
@@ -35,7 +37,7 @@ export const RELATIONS: readonly string[] = [
   '同事',
 ];
 
-/** Public mail services; "其他" is appended to the typed address unchanged. */
+/** Public mail services, and last "其他": the typed text is then the whole address. */
 export const EMAIL_SUFFIXES: readonly string[] = [
   '@qq.com',
   '@163.com',
@@ -57,6 +59,11 @@ export const EMAIL_SUFFIXES: readonly string[] = [
   '@live.com',
   '其他',
 ];
+
+export const OTHER_SUFFIX = '其他';
+
+/** A whole address typed with "其他": something, one "@", and a domain with a dot. */
+const WHOLE_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export const PENDING_TEXT = '待自动录入';
 export const NO_RELATION_TEXT = '请选择联系人关系';
@@ -131,6 +138,8 @@ export class OrderAuthenticationState extends PageState {
   private codeText = '';
   private sendingCode = false;
   private submitting = false;
+  /** set once certified: the page then closes without asking */
+  private done = false;
   readonly codeCountdown = new CodeCountdown(() => this.notify());
 
   constructor(
@@ -183,6 +192,26 @@ export class OrderAuthenticationState extends PageState {
     return this.codeText;
   }
 
+  /** Whether leaving now would throw away pictures, typed texts or chosen relations. */
+  get hasUnsavedInput(): boolean {
+    if (this.done) return false;
+    const side = (slot: PictureSlot) => slot.address !== '' || slot.uploading;
+    const contact = (c: Contact) => c.relationIndex >= 0 || c.name.trim() !== '' || c.phone !== '';
+    return (
+      side(this.slots.front) ||
+      side(this.slots.back) ||
+      this.emailText.trim() !== '' ||
+      contact(this.contacts.first) ||
+      contact(this.contacts.second) ||
+      this.codeText.trim() !== ''
+    );
+  }
+
+  /** Back on a half-filled form asks first; "放弃" leaves it. */
+  askBeforeLeaving(leave: () => void): void {
+    DialogUtil.showDiscardDialog(leave);
+  }
+
   /** 60 while the code button is idle */
   get seconds(): number {
     return this.codeCountdown.seconds;
@@ -202,9 +231,20 @@ export class OrderAuthenticationState extends PageState {
     });
   }
 
+  /**
+   * A typed "@" means the customer is giving the whole address: the suffix picker turns to "其他", so
+   * that no second suffix is added.
+   */
   setEmail(text: string): void {
     this.emailText = text;
+    if (text.includes('@')) this.suffixText = OTHER_SUFFIX;
     this.notify();
+  }
+
+  /** The address the submission sends: the typed text with the chosen suffix, or alone with "其他". */
+  get wholeEmail(): string {
+    const typed = this.emailText.trim();
+    return this.suffixText === OTHER_SUFFIX ? typed : typed + this.suffixText;
   }
 
   setContactName(which: Relationship, name: string): void {
@@ -212,7 +252,7 @@ export class OrderAuthenticationState extends PageState {
   }
 
   setContactPhone(which: Relationship, phone: string): void {
-    this.updateContact(which, { phone });
+    this.updateContact(which, { phone: typedPhone(phone) });
   }
 
   setCode(text: string): void {
@@ -234,6 +274,9 @@ export class OrderAuthenticationState extends PageState {
       selected: this.suffixText,
       onConfirm: (suffix) => {
         this.suffixText = suffix;
+        // a chosen suffix replaces the domain that was typed with the address
+        const at = this.emailText.indexOf('@');
+        if (suffix !== OTHER_SUFFIX && at >= 0) this.emailText = this.emailText.slice(0, at);
         this.notify();
       },
     });
@@ -301,7 +344,8 @@ export class OrderAuthenticationState extends PageState {
     const reply: BaseRequest | undefined = await readReply(upload, (json) => BaseRequest.fromJson(json));
     if (!reply) return;
     if (StrUtil.isNullOrEmpty(reply.data)) {
-      Toast.show('请重试');
+      // a refusal names what was wrong with the file ("请上传JPG或PNG格式的图片")
+      Toast.show(SuccessRule.errorText(reply.errorMessage) ? '请重试' : (reply.errorMessage ?? ''));
       return;
     }
     if (typeof reply.data !== 'string') return;
@@ -392,7 +436,7 @@ export class OrderAuthenticationState extends PageState {
       .text('uid', uid)
       .text('userName', StrUtil.encryptAes(userName))
       .text('telephone', StrUtil.encryptAes(this.phoneSent))
-      .text('email', StrUtil.encryptAes(email + this.suffixText))
+      .text('email', StrUtil.encryptAes(this.wholeEmail))
       .text('idCard', StrUtil.encryptAes(idCard))
       .text('idCardFrontUrl', StrUtil.encryptAes(this.slots.front.address))
       .text('idCardBackUrl', StrUtil.encryptAes(this.slots.back.address))
@@ -410,6 +454,7 @@ export class OrderAuthenticationState extends PageState {
       return;
     }
     Toast.show('实名认证成功');
+    this.done = true;
     NavigatorUtil.finishIfTop(AUTHENTICATION_ROUTE);
   }
 
@@ -417,23 +462,30 @@ export class OrderAuthenticationState extends PageState {
   private _check(email: string, first: Contact, second: Contact, code: string): string | undefined {
     if (email === '') return '请输入邮箱';
     if (this.suffixText === '') return '请输入邮箱';
+    const whole = this.wholeEmail;
+    if (this.suffixText === OTHER_SUFFIX && !WHOLE_EMAIL.test(whole)) return '请输入完整的邮箱地址';
+    if (whole.length > SERVICE_LIMITS.email) return '邮箱地址过长';
+    // An emergency contact is someone else to reach: not the customer's own number.
+    const own = typedPhone(this.phoneShown);
     const contactFailure = (contact: Contact, ordinal: '第一' | '第二'): string | undefined => {
       if (contact.relationText === NO_RELATION_TEXT) return '请选择紧急联系人关系';
       if (contact.name === '') return `请输入${ordinal}联系人姓名`;
       if (contact.phone === '') return `请输入${ordinal}联系人电话`;
       // Only the length: the service checks the number itself.
       if (contact.phone.length !== 11) return `${ordinal}联系人电话格式有误`;
+      if (own !== '' && contact.phone === own) return `${ordinal}联系人电话不能是本人手机号`;
       return undefined;
     };
     const contacts = contactFailure(first, '第一') ?? contactFailure(second, '第二');
     if (contacts !== undefined) return contacts;
+    if (first.phone === second.phone) return '两位紧急联系人电话不能相同';
     if (code === '') return '请输入验证码';
     return undefined;
   }
 
   private trimmedContact(which: Relationship): Contact {
     const contact = this.contacts[which];
-    return { ...contact, name: contact.name.trim(), phone: contact.phone.trim() };
+    return { ...contact, name: contact.name.trim(), phone: typedPhone(contact.phone) };
   }
 
   private urgentOf(contact: Contact): Urgent {

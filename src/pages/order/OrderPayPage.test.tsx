@@ -29,8 +29,8 @@ jest.mock('../../component/RoundedImage', () => {
 const UID = '0123456789abcdef0123456789abcdef';
 const EMAIL = StrUtil.encryptAes('kim@example.com');
 
-/** The goods as the specification sheet hands them over. */
-function goods(): Detail {
+/** The goods as the specification sheet hands them over, the damage protection chosen or not. */
+function goods({ brokenChosen = true }: { brokenChosen?: boolean } = {}): Detail {
   const detail = Detail.fromJson(
     Json.decode('{"name":"测试手机","productId":"P1","maxRentCycle":365,"lowestSalePrice":2.0}'),
   );
@@ -38,6 +38,7 @@ function goods(): Detail {
   detail.price = 199;
   detail.mainImage = 'main.png';
   detail.brokenPrice = '99';
+  detail.brokenChosen = brokenChosen;
   detail.setAllDetail('规格: 128G黑色\n租期: 365天');
   return detail;
 }
@@ -192,14 +193,14 @@ describe('OrderPayPage start', () => {
     expect(service.requests.map((request) => request.path)).toEqual([CERTIFICATION_PATH]);
   });
 
-  it('shows no figures before the reply, and the plan page then gets no plan', async () => {
+  it('shows the figures loading until the reply arrives; the plan page meanwhile gets no plan', async () => {
     const confirm = later();
     service.reply('POST', CONFIRM_PATH, confirm.handler);
     await openPage();
-    for (const label of [...FIGURE_LABELS, '增值服务费']) {
-      expect(value(label)).toHaveTextContent(label === '增值服务费' ? '¥99' : '');
-    }
-    expect(screen.getByTestId('first-pay')).toHaveTextContent('');
+    expect(screen.getByTestId('figures-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('first-pay-loading')).toBeOnTheScreen();
+    for (const label of [...FIGURE_LABELS, '增值服务费'])
+      expect(screen.queryByTestId(`price-${label}`)).toBeNull();
     expect(screen.getByText('请填写您的收获地址')).toBeOnTheScreen();
 
     await press('租金计划');
@@ -209,7 +210,9 @@ describe('OrderPayPage start', () => {
 
     confirm.answer(envelope(confirmation()));
     await settle();
+    expect(screen.queryByTestId('figures-loading')).toBeNull();
     expect(value('首期租金')).toHaveTextContent('¥106.46');
+    expect(screen.getByTestId('first-pay')).toHaveTextContent('¥106.46');
     await press('租金计划');
     expect(nav.topArgument).toBeDefined();
   });
@@ -236,7 +239,7 @@ describe('OrderPayPage figures', () => {
     ['总租金', '¥1277.5'],
     ['总买断金额', '¥5999.0'],
     ['到期买断价', '¥4721.5'],
-    // from the goods, although the submission always sends "brokenAmount" 0
+    // from the goods: the service prices the protection itself
     ['增值服务费', '¥99'],
     ['冻结额度', '¥0'],
     ['起租日', '2026-03-04'],
@@ -277,19 +280,77 @@ describe('OrderPayPage figures', () => {
   });
 
   it.each([
-    ['cannot be read ("salePrice" as an integer)', envelope(confirmation({ salePrice: Json.int(100) }))],
-    ['cannot be read ("isBuyOutSupported" as 1)', envelope(confirmation({ isBuyOutSupported: Json.int(1) }))],
-    ['has no data', envelope(undefined)],
-    ['is not an object', '[]'],
-  ])('a confirmation reply that %s leaves the page empty', async (_case, body) => {
-    service.reply('POST', CONFIRM_PATH, body).reply('GET', CERTIFICATION_PATH, CERTIFIED);
+    [
+      'cannot be read ("salePrice" as an integer)',
+      { body: envelope(confirmation({ salePrice: Json.int(100) })) },
+    ],
+    [
+      'cannot be read ("isBuyOutSupported" as 1)',
+      { body: envelope(confirmation({ isBuyOutSupported: Json.int(1) })) },
+    ],
+    ['has no data', { body: envelope(undefined) }],
+    ['has no body', { body: '' }],
+    ['is not an object', { body: '[]' }],
+    ['fails with HTTP 500', { status: 500, body: '' }],
+  ])('a confirmation reply that %s shows the failed state, and 重新加载 asks again', async (_case, reply) => {
+    service.reply('POST', CONFIRM_PATH, () => reply).reply('GET', CERTIFICATION_PATH, CERTIFIED);
     await openPage();
-    for (const label of FIGURE_LABELS) expect(value(label)).toHaveTextContent('');
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    for (const label of FIGURE_LABELS) expect(screen.queryByTestId(`price-${label}`)).toBeNull();
+    expect(screen.getByTestId('first-pay')).toHaveTextContent('');
     expect(screen.getByText('请填写您的收获地址')).toBeOnTheScreen();
     // the certification state is its own step
     expect(value('实名认证')).toHaveTextContent('已认证');
     await press('租金计划');
     expect(nav.topArgument).toBeUndefined();
+    nav.back();
+
+    service.reply('POST', CONFIRM_PATH, envelope(confirmation()));
+    await press('重新加载');
+    await settle();
+    expect(service.requestsTo(CONFIRM_PATH)).toHaveLength(2);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(value('总租金')).toHaveTextContent('¥1277.5');
+    expect(screen.getByText('张三 13800138000')).toBeOnTheScreen();
+  });
+
+  it('a refused confirmation says why, then shows the failed state', async () => {
+    service.reply('POST', CONFIRM_PATH, envelope(null, { errorMessage: '待确认的订单过多，请稍后再试' }));
+    await openPage();
+    expect(toasts).toEqual(['待确认的订单过多，请稍后再试']);
+    expect(screen.getByText('重新加载')).toBeOnTheScreen();
+  });
+});
+
+describe('OrderPayPage damage protection', () => {
+  const agreementText = () => screen.getByText(/^我已阅读并同意签署/);
+
+  it.each([
+    ['chosen, and the product has it', true, true, true],
+    ['chosen, but the service says the product has none', true, false, false],
+    ['not chosen', false, true, false],
+  ])('%s: fee row, agreement and submission agree', async (_case, chosen, hasBroken, ordered) => {
+    const product = { ...(confirmation().product as JsonObject), hasBroken };
+    service
+      .reply('POST', CONFIRM_PATH, envelope(confirmation({ product })))
+      .reply('GET', CERTIFICATION_PATH, CERTIFIED)
+      .reply('POST', SUBMIT_PATH, envelope('TV100001'));
+    await openPage(goods({ brokenChosen: chosen }));
+    if (ordered) {
+      expect(value('增值服务费')).toHaveTextContent('¥99');
+      expect(agreementText()).toHaveTextContent(/《用户授权协议》和《意外保障协议》和《扣款授权确认书》$/);
+    } else {
+      expect(screen.queryByText('增值服务费')).toBeNull();
+      expect(screen.queryByText('《意外保障协议》')).toBeNull();
+      expect(agreementText()).toHaveTextContent(/《用户授权协议》和《扣款授权确认书》$/);
+    }
+    await fireEventAsync.press(screen.getByRole('checkbox'));
+    await press('去下单');
+    const body = submissions()[0].body as JsonObject;
+    expect(body.hasBrokenConfig).toBe(ordered);
+    // the service prices the protection; the app never names an amount
+    expect(body.brokenAmount).toEqual(Json.int(0));
+    expect(body.brokenConfigStatus).toEqual(Json.int(0));
   });
 });
 
@@ -524,16 +585,7 @@ describe('OrderPayPage submission', () => {
     await press('去下单');
     const body = submissions()[0].body as JsonObject;
     expect(body.addressId).toEqual(Json.int(40));
-    for (const key of [
-      'deposit',
-      'duration',
-      'end',
-      'hasBrokenConfig',
-      'orderId',
-      'price',
-      'skuId',
-      'start',
-    ]) {
+    for (const key of ['deposit', 'duration', 'end', 'orderId', 'price', 'skuId', 'start']) {
       expect(body[key]).toBeNull();
     }
     expect(toasts).toEqual(['订单信息有误']);

@@ -1,9 +1,20 @@
 import { Fragment } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AgreementCheckbox } from '../../component/AgreementCheckbox';
 import { BaseBar } from '../../component/BaseBar';
+import { LoadFailed } from '../../component/LoadState';
+import { PageLoading } from '../../component/PageLoading';
 import { RoundedImage } from '../../component/RoundedImage';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { StrUtil } from '../../utils/StrUtil';
@@ -26,13 +37,16 @@ export function OrderPayPage() {
   return <OrderPayView state={state} />;
 }
 
-/** The ten rows of the price card: label and the value's text, empty while it has not arrived. */
+/**
+ * The figure rows of the price card: label and the value's text, empty where the reply lacks it.
+ * The fee row is there only while the order carries the protection.
+ */
 function priceRows(state: OrderPayState): [label: string, value: string][] {
   const order = state.detailOrder;
   const prices = state.orderPricesDto;
   const other = FigureText.decimal(prices?.otherPeriodsPrice);
   const rest = FigureText.int(prices?.restPeriods);
-  return [
+  const rows: [label: string, value: string][] = [
     ['首期租金', FigureText.yuan(FigureText.decimal(prices?.firstPeriodsPrice))],
     // Half a figure would read as a different plan: both parts or nothing.
     ['剩余租金', other === undefined || rest === undefined ? '' : `¥${other}*${rest}期`],
@@ -44,6 +58,12 @@ function priceRows(state: OrderPayState): [label: string, value: string][] {
     ['起租日', FigureText.text(order?.start) ?? ''],
     ['结束日', FigureText.text(order?.end) ?? ''],
   ];
+  return state.brokenOrdered ? rows : rows.filter(([label]) => label !== '增值服务费');
+}
+
+/** The agreements signed with this order: the protection's only when the order carries it. */
+function agreementsOf(state: OrderPayState): typeof ORDER_AGREEMENTS {
+  return state.brokenOrdered ? ORDER_AGREEMENTS : ORDER_AGREEMENTS.filter(({ type }) => type !== 'broken');
 }
 
 export function OrderPayView({ state }: { state: OrderPayState }) {
@@ -106,14 +126,25 @@ export function OrderPayView({ state }: { state: OrderPayState }) {
               {state.certified ? '已认证' : '去认证'}
             </Text>
           </View>
-          {priceRows(state).map(([label, value]) => (
-            <View key={label} style={styles.priceRow}>
-              <Text style={[styles.black, body]}>{label}</Text>
-              <Text style={[styles.black, body]} testID={`price-${label}`}>
-                {value}
-              </Text>
+          {state.figuresStatus === 'ready' ? (
+            priceRows(state).map(([label, value]) => (
+              <View key={label} style={styles.priceRow}>
+                <Text style={[styles.black, body]}>{label}</Text>
+                <Text style={[styles.black, body]} testID={`price-${label}`}>
+                  {value}
+                </Text>
+              </View>
+            ))
+          ) : (
+            // the figures' place, held while they are on their way or after they failed
+            <View style={styles.figuresPending} testID="figures-pending">
+              {state.figuresStatus === 'loading' ? (
+                <PageLoading testID="figures-loading" />
+              ) : (
+                <LoadFailed onRetry={() => state.retry()} />
+              )}
             </View>
-          ))}
+          )}
         </View>
       </ScrollView>
 
@@ -127,7 +158,7 @@ export function OrderPayView({ state }: { state: OrderPayState }) {
           />
           <Text style={[styles.grey, styles.agreementText, small]}>
             我已阅读并同意签署
-            {ORDER_AGREEMENTS.map(({ title, type }, index) => (
+            {agreementsOf(state).map(({ title, type }, index) => (
               <Fragment key={type}>
                 {index > 0 ? '和' : null}
                 <Text
@@ -143,9 +174,20 @@ export function OrderPayView({ state }: { state: OrderPayState }) {
         </View>
         <View style={styles.orderRow}>
           <Text style={[styles.black, body]}>首期应付</Text>
-          <Text style={[styles.firstPay, { fontSize: screen.sp(18) }]} testID="first-pay">
-            {FigureText.yuan(FigureText.decimal(state.orderPricesDto?.firstPeriodsPrice))}
-          </Text>
+          {state.figuresStatus === 'loading' ? (
+            <View style={styles.firstPayPending}>
+              <ActivityIndicator
+                color={GREY}
+                size="small"
+                accessibilityLabel="加载中"
+                testID="first-pay-loading"
+              />
+            </View>
+          ) : (
+            <Text style={[styles.firstPay, { fontSize: screen.sp(18) }]} testID="first-pay">
+              {FigureText.yuan(FigureText.decimal(state.orderPricesDto?.firstPeriodsPrice))}
+            </Text>
+          )}
           <Pressable
             accessibilityRole="button"
             onPress={() => void state.submit()}
@@ -228,6 +270,9 @@ const styles = StyleSheet.create({
   agreementLink: { color: '#5B8C00' },
   orderRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   firstPay: { flex: 1, color: RED, fontWeight: '600' },
+  firstPayPending: { flex: 1, alignItems: 'flex-start', paddingLeft: 4 },
+  // about the height of the nine figure rows, so the card does not jump when they arrive
+  figuresPending: { height: 320 },
   orderButton: {
     height: 40,
     paddingHorizontal: 28,

@@ -1,8 +1,9 @@
+import type { LoadStatus } from '../../component/LoadState';
 import { BaseRequest } from '../../net/BaseRequest';
 import { CHANNEL_ID } from '../../net/Channel';
 import { JsonWriter, type JsonObject } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
-import { launchStep, runStep } from '../../net/StepFailure';
+import { endsStepQuietly, launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { openAgreement, type AgreementType } from '../../navigation/Agreements';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
@@ -49,6 +50,8 @@ export class OrderPayState extends PageState {
   detailOrder: DetailOrder | undefined;
   /** the price plan of the confirmation */
   orderPricesDto: OrderPricesDto | undefined;
+  /** the confirmation's figures: on their way, failed (with "重新加载"), or read */
+  figuresStatus: LoadStatus = 'loading';
   /** the delivery address: the confirmation's first, or the one picked from the address book */
   address: Address | undefined;
   agreed = false;
@@ -70,6 +73,14 @@ export class OrderPayState extends PageState {
     return !StrUtil.isNullOrEmpty(this.email);
   }
 
+  /**
+   * Whether the order carries the damage protection: chosen on the sheet, and not declined by the
+   * service for this product. Its fee row, its agreement and the submission all follow this one value.
+   */
+  get brokenOrdered(): boolean {
+    return this.detail?.brokenChosen === true && this.detailOrder?.product?.hasBroken !== false;
+  }
+
   override init(): void {
     launchStep(() => this._start());
   }
@@ -77,13 +88,45 @@ export class OrderPayState extends PageState {
   /** The user id first; then the confirmation and the certification state side by side. */
   async _start(): Promise<void> {
     this.uid = await this.whileOpen(SpUtil.getText(SpKeys.uid));
-    launchStep(() => this._initOrder());
+    launchStep(() => this._loadOrder());
     launchStep(() => this._initAuthentication());
   }
 
-  async _initOrder(): Promise<void> {
+  /** "重新加载" after the figures did not arrive. */
+  retry(): void {
+    launchStep(() => this._loadOrder());
+  }
+
+  /** The confirmation; one that does not arrive or does not read ends in the failed state. */
+  async _loadOrder(): Promise<void> {
+    const signal = this.signal;
+    if (this.figuresStatus !== 'loading') {
+      this.figuresStatus = 'loading';
+      this.notify();
+    }
+    try {
+      if (!(await this._initOrder())) this._figuresFailed();
+    } catch (error) {
+      // a load cut short by the page closing is no failure to show
+      if (endsStepQuietly(error) && !signal.aborted) this._figuresFailed();
+      throw error;
+    }
+  }
+
+  private _figuresFailed(): void {
+    this.figuresStatus = 'failed';
+    this.notify();
+  }
+
+  /** True once the figures are read; false when the reply brought none. */
+  async _initOrder(): Promise<boolean> {
     const detail = this.detail;
-    if (!detail) return;
+    if (!detail) {
+      // without goods there is nothing to confirm, and nothing to wait for
+      this.figuresStatus = 'ready';
+      this.notify();
+      return true;
+    }
     const body = new JsonWriter()
       .text('channelId', CHANNEL_ID)
       .text('uid', this.uid)
@@ -98,18 +141,25 @@ export class OrderPayState extends PageState {
       .text('start', StrUtil.getCurrentTime())
       .text('end', StrUtil.getCurrentOneYearLateTime(detail.maxRentCycle))
       .build();
-    const reply = await NetworkManage.instance.post(CONFIRM_PATH, body, { signal: this.signal });
-    if (reply.data === undefined) return;
+    const reply = await this.whileOpen(
+      NetworkManage.instance.post(CONFIRM_PATH, body, { signal: this.signal }),
+    );
+    if (reply.data === undefined) return false;
     const envelope = BaseRequest.fromJson(reply.data);
-    if (envelope.data !== undefined) {
-      const order = DetailOrder.fromJson(envelope.data);
-      this.detailOrder = order;
-      // The reply's first address wins, even over one the customer picked meanwhile.
-      const first = order.userAddressList?.[0];
-      if (first) this.address = first;
-      this.orderPricesDto = order.orderPricesDto;
+    if (envelope.data === undefined || envelope.data === null) {
+      // a refusal says why the figures are missing
+      if (!SuccessRule.errorText(envelope.errorMessage)) Toast.show(envelope.errorMessage ?? '');
+      return false;
     }
+    const order = DetailOrder.fromJson(envelope.data);
+    this.detailOrder = order;
+    // The reply's first address wins, even over one the customer picked meanwhile.
+    const first = order.userAddressList?.[0];
+    if (first) this.address = first;
+    this.orderPricesDto = order.orderPricesDto;
+    this.figuresStatus = 'ready';
     this.notify();
+    return true;
   }
 
   async _initAuthentication(): Promise<void> {
@@ -205,35 +255,38 @@ export class OrderPayState extends PageState {
   _submitBody(address: Address, remark: string): JsonObject {
     const order = this.detailOrder;
     const prices = this.orderPricesDto;
-    return new JsonWriter()
-      .value('additionalServicesIds', [])
-      .int('addressId', address.id)
-      .text('antiCheatingLevel', '')
-      .int('brokenAmount', 0)
-      .int('brokenConfigStatus', 0)
-      .text('channelId', CHANNEL_ID)
-      .value('couponIdList', [])
-      .int('deposit', prices?.depositAmount)
-      .int('duration', order?.duration)
-      .text('end', order?.end)
-      .bool('hasBrokenConfig', order?.product?.hasBroken)
-      .int('installmentCount', prices?.totalPeriods)
-      .text('location', `${positionText(this.longitude)},${positionText(this.latitude)}`)
-      .text('logisticForm', '01')
-      .decimal('monthRentAmount', prices?.originalMonthRentPrice)
-      .text('nsfLevel', '')
-      .int('num', order?.num)
-      .text('orderId', order?.orderId)
-      .any('originalPrice', prices?.skuPrice)
-      .text('plateform', 'android')
-      .any('price', prices?.skuPrice)
-      .text('productId', order?.product?.productId)
-      .text('remark', remark)
-      .decimal('rentAmount', prices?.rentPrice)
-      .int('skuId', order?.skuDto?.skuId)
-      .text('start', order?.start)
-      .text('uid', this.uid)
-      .text('email', this.email)
-      .build();
+    return (
+      new JsonWriter()
+        .value('additionalServicesIds', [])
+        .int('addressId', address.id)
+        .text('antiCheatingLevel', '')
+        // the service prices the protection itself; the app never names an amount
+        .int('brokenAmount', 0)
+        .int('brokenConfigStatus', 0)
+        .text('channelId', CHANNEL_ID)
+        .value('couponIdList', [])
+        .int('deposit', prices?.depositAmount)
+        .int('duration', order?.duration)
+        .text('end', order?.end)
+        .bool('hasBrokenConfig', this.brokenOrdered)
+        .int('installmentCount', prices?.totalPeriods)
+        .text('location', `${positionText(this.longitude)},${positionText(this.latitude)}`)
+        .text('logisticForm', '01')
+        .decimal('monthRentAmount', prices?.originalMonthRentPrice)
+        .text('nsfLevel', '')
+        .int('num', order?.num)
+        .text('orderId', order?.orderId)
+        .any('originalPrice', prices?.skuPrice)
+        .text('plateform', 'android')
+        .any('price', prices?.skuPrice)
+        .text('productId', order?.product?.productId)
+        .text('remark', remark)
+        .decimal('rentAmount', prices?.rentPrice)
+        .int('skuId', order?.skuDto?.skuId)
+        .text('start', order?.start)
+        .text('uid', this.uid)
+        .text('email', this.email)
+        .build()
+    );
   }
 }

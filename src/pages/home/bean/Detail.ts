@@ -94,6 +94,8 @@ export class Detail extends jsonRecord(DETAIL_FIELDS, DETAIL_IN_CONFIRMATION_FIE
   mainImage?: string;
   /** the damage-protection amount text */
   brokenPrice?: string;
+  /** whether the customer chose the damage protection on the sheet; it decides the fee and its agreement */
+  brokenChosen?: boolean;
   /** the summary of the chosen specification, lease term and service */
   allDetail?: string;
 
