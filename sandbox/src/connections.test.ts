@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { startSandbox, type Sandbox } from './server';
 import { SESSION_MESSAGE } from './sessions';
-import { request } from './testing/client';
 import { demoCustomer, type Customer } from './testing/customers';
 import { jpegBytes, uploadForm } from './testing/pictures';
 
