@@ -1,6 +1,7 @@
 import { addressesArea } from './addresses';
 import { catalogueArea } from './catalogue';
 import { certificationArea } from './certification';
+import { feedbackArea } from './feedback';
 import { operatorArea } from './operator';
 import { ordersArea } from './orders';
 import { picturesArea } from './pictures';
@@ -22,5 +23,6 @@ export const AREAS: readonly Area[] = [
   uploadsArea,
   certificationArea,
   ordersArea,
+  feedbackArea,
   operatorArea,
 ];
