@@ -145,9 +145,15 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   let files: FileStore;
   try {
     files = FileStore.forDatabase(options.db, options.filesDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  try {
     for (const area of areas) area.start?.(db, files);
   } catch (error) {
     db.close();
+    files.close();
     throw error;
   }
 
