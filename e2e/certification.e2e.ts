@@ -25,7 +25,6 @@ const cipher = new FieldCipher();
 const FIXTURES = path.join(__dirname, 'fixtures');
 const FRONT_PICTURE = path.join(FIXTURES, 'idcard-front.png'); // 2400 × 1512
 const BACK_PICTURE = path.join(FIXTURES, 'idcard-back.png'); // 800 × 504
-const ORDER_ID = 'E2E-ORDER-1';
 
 const API = '/api/api-web/';
 const UPLOAD = 'lsvc/api/components/uploadFile2';
@@ -106,6 +105,40 @@ async function slotPicture(page: Page, slot: string): Promise<string | null> {
   return page.getByLabel(slot, { exact: true }).locator('img').getAttribute('src');
 }
 
+/** A confirmation of the demo customer's, as the order page gets one: the certification names its order. */
+async function demoConfirmation(page: Page): Promise<string> {
+  const sku = env.sandbox.db
+    .prepare(
+      `SELECT k.sku_id AS skuId, p.product_id AS productId, c.days FROM product p
+       JOIN sku k ON k.product_id = p.id JOIN sku_cycle c ON c.sku_id = k.sku_id
+       WHERE p.status = 1 ORDER BY p.id, k.position, c.position LIMIT 1`,
+    )
+    .get() as { skuId: number; productId: string; days: number };
+  const day = (offset: number) => {
+    const at = new Date();
+    at.setDate(at.getDate() + offset);
+    return [at.getFullYear(), at.getMonth() + 1, at.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+  };
+  const reply = await fetch(`${env.sandbox.url}${API}lsvc/api/order/confirm`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await storedPreference(page, 'token')}`,
+    },
+    body: JSON.stringify({
+      uid: await storedPreference(page, 'uid'),
+      skuId: sku.skuId,
+      productId: sku.productId,
+      num: 1,
+      start: day(1),
+      end: day(sku.days),
+    }),
+  });
+  return ((await reply.json()) as { data: { orderId: string } }).data.orderId;
+}
+
 test('certification with two pictures picked through the file chooser', async () => {
   const context = await newPhone(env.browser);
   const page = await context.newPage();
@@ -114,6 +147,7 @@ test('certification with two pictures picked through the file chooser', async ()
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
   const seen = await recordCertificationCalls(page);
+  const orderId = await demoConfirmation(page);
 
   // Nothing in this build opens the page yet (the order confirmation will), so the test hook does.
   await page.evaluate(
@@ -121,7 +155,7 @@ test('certification with two pictures picked through the file chooser', async ()
       (
         globalThis as { __tavuTest?: { openCertification(json: string): Promise<void> } }
       ).__tavuTest?.openCertification(order),
-    JSON.stringify({ orderId: ORDER_ID }),
+    JSON.stringify({ orderId: orderId }),
   );
   await page.getByText('温馨提示：请上传本人身份证照片。').waitFor();
   await page.getByText(DEMO_PHONE, { exact: true }).last().waitFor();
@@ -193,8 +227,8 @@ test('certification with two pictures picked through the file chooser', async ()
   assert.deepEqual(
     recognitions.map((body) => [body.imgType, body.shopId]),
     [
-      ['0', ORDER_ID],
-      ['1', ORDER_ID],
+      ['0', orderId],
+      ['1', orderId],
     ],
   );
 
@@ -205,7 +239,7 @@ test('certification with two pictures picked through the file chooser', async ()
     submitted.conns,
     '[{"name":"李四","phone":"13900139000","rela":6},{"name":"王五","phone":"13700137000","rela":8}]',
   );
-  assert.equal(submitted.shopId, ORDER_ID);
+  assert.equal(submitted.shopId, orderId);
   assert.equal(cipher.decrypt(submitted.email), 'zhangsan@163.com');
   assert.equal(cipher.decrypt(submitted.telephone), await storedPreference(page, 'telephoneMD5'));
   assert.equal(cipher.decrypt(submitted.idCardFrontUrl), recognitions[0].frontUrl);

@@ -1,6 +1,7 @@
 import { addressesArea } from './addresses';
 import { catalogueArea } from './catalogue';
 import { certificationArea } from './certification';
+import { feedbackArea } from './feedback';
 import { operatorArea } from './operator';
 import { orderLifeArea } from './orderCalls';
 import { ordersArea } from './orders';
@@ -24,5 +25,6 @@ export const AREAS: readonly Area[] = [
   certificationArea,
   ordersArea,
   orderLifeArea,
+  feedbackArea,
   operatorArea,
 ];

@@ -68,12 +68,40 @@ function expectAuthenticationShape(record: Json): void {
 
 function codeRequest(customer: Customer, recognised: Json, telephone = telephoneDigest(customer.telephone)) {
   return {
-    shopId: 'TV20260701100000123456',
+    shopId: null,
     uid: customer.uid,
     telephone: cipher.encrypt(telephone),
     userName: cipher.encrypt(String(recognised.userName)),
     idCard: cipher.encrypt(String(recognised.idCardNo)),
   };
+}
+
+/** A fresh confirmation of the customer's, as the order page gets one; its order id. */
+async function confirmation(app: AppClient, customer: Customer): Promise<string> {
+  const sku = sandbox.db
+    .prepare<[], { skuId: number; productId: string; days: number }>(
+      `SELECT k.sku_id AS skuId, p.product_id AS productId, c.days FROM product p
+       JOIN sku k ON k.product_id = p.id JOIN sku_cycle c ON c.sku_id = k.sku_id
+       WHERE p.status = 1 ORDER BY p.id, k.position, c.position LIMIT 1`,
+    )
+    .get();
+  if (!sku) throw new Error('no listed SKU');
+  const day = (offset: number) => {
+    const now = new Date(Date.now());
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  };
+  const reply = await app.post('lsvc/api/order/confirm', {
+    uid: customer.uid,
+    skuId: sku.skuId,
+    productId: sku.productId,
+    num: 1,
+    start: day(1),
+    end: day(sku.days),
+  });
+  const orderId = (reply.data as Json | null)?.orderId;
+  if (typeof orderId !== 'string') throw new Error(`confirmation refused: ${JSON.stringify(reply)}`);
+  return orderId;
 }
 
 /** Both sides uploaded and the front read, as the page has them before asking for a code. */
@@ -279,6 +307,41 @@ describe('the certification', () => {
     }
     expect((await state(app, customer)).data).toBeUndefined();
     expect((await submit(app, submissionBody(customer, recognised, front, back, code))).data).toBe(true);
+  });
+
+  it('names only an order of the customer\u2019s own, and a validity end date that is a date', async () => {
+    const { customer, app, front, back, recognised, code } = await withCode(37);
+    const { app: otherApp, customer: other } = await someone();
+    const own = await confirmation(app, customer);
+    const strangers = await confirmation(otherApp, other);
+    const body = submissionBody(customer, recognised, front, back, code);
+    for (const shopId of [strangers, 'TV20260701100000123456']) {
+      expect((await submit(app, { ...body, shopId })).errorMessage).toBe(CERTIFICATION_MESSAGES.unknownOrder);
+      const ocr = await app.post(`${CERT}certificationOcrDev`, {
+        imgType: '0',
+        frontUrl: front,
+        shopId,
+        uid: customer.uid,
+      });
+      expect(ocr.errorMessage).toBe(CERTIFICATION_MESSAGES.unknownOrder);
+      const codeAgain = await app.post(`${CERT}userCaAuthSendVerifyCode`, {
+        ...codeRequest(customer, recognised),
+        shopId,
+      });
+      expect(codeAgain.errorMessage).toBe(CERTIFICATION_MESSAGES.unknownOrder);
+    }
+    for (const limitDate of ['2036-02-30', '20360517', '2036-5-17', '长期有效', ' 2036-05-17']) {
+      expect((await submit(app, { ...body, shopId: own, limitDate })).errorMessage).toBe(
+        '参数错误：limitDate',
+      );
+    }
+    expect((await state(app, customer)).data).toBeUndefined();
+    // The back side need not have been read.
+    expect((await submit(app, { ...body, shopId: own, limitDate: '' })).data).toBe(true);
+    const stored = sandbox.db.prepare(
+      'SELECT order_id FROM certification c JOIN customer u ON u.id = c.customer_id WHERE u.uid = ?',
+    );
+    expect(stored.get(customer.uid)).toEqual({ order_id: own });
   });
 
   it('is another customer\u2019s business only with his own login', async () => {

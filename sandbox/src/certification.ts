@@ -29,6 +29,7 @@ export const CERTIFICATION_MESSAGES = {
   badIdCard: '身份证号码有误',
   identityMismatch: '姓名或身份证号与身份证照片不一致',
   badContacts: '紧急联系人信息有误',
+  unknownOrder: '订单不存在，请重新下单',
 } as const;
 
 /**
@@ -118,14 +119,37 @@ async function pictureOf(
   return [row, bytes];
 }
 
+/**
+ * The order a certification call names in `shopId` (the confirmation's order id; none when the page
+ * was opened without an order): it must be one of the customer's own.
+ */
+function orderOf(ctx: RequestContext, customerId: number): string | null {
+  const orderId = ctx.body().optionalText('shopId', 100);
+  if (orderId === undefined) return null;
+  const own = ctx.db
+    .prepare('SELECT 1 FROM order_confirmation WHERE order_id = ? AND customer_id = ?')
+    .get(orderId, customerId);
+  if (!own) throw refused(CERTIFICATION_MESSAGES.unknownOrder);
+  return orderId;
+}
+
+/** A validity end date as the recognition gives it, "yyyy-MM-dd", and on the calendar. */
+function isValidityDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /** Reads an identity-card picture the customer uploaded: "0" the portrait side, "1" the emblem side. */
 async function certificationOcr(ctx: RequestContext): Promise<JsonValue> {
   const body = ctx.body();
   body.text('uid', 100);
-  body.optionalText('shopId', 100);
   const imgType = body.text('imgType', 2);
   if (imgType !== '0' && imgType !== '1') throw badRequest(CERTIFICATION_MESSAGES.badImgType);
   const { customerId, uid } = ctx.session();
+  orderOf(ctx, customerId);
   const key = imgType === '0' ? 'frontUrl' : 'backUrl';
   const address = body.text(key, 500);
   const [, bytes] = await pictureOf(ctx, customerId, address);
@@ -160,10 +184,10 @@ function identity(body: BodyReader): { userName: string; idCard: string } {
 function sendCaCode(ctx: RequestContext): JsonValue {
   const body = ctx.body();
   body.text('uid', 100);
-  body.optionalText('shopId', 100);
   const telephone = cipherText(body, 'telephone', { maxLength: 64 }).plain;
   identity(body);
   const { customerId } = ctx.session();
+  orderOf(ctx, customerId);
   const { db } = ctx;
   const phone = checkPhone(db, customerId, telephone);
   const now = Date.now();
@@ -246,18 +270,21 @@ function matchingCaCode(db: Database, customerId: number, typed: string): number
 async function certify(ctx: RequestContext): Promise<JsonValue> {
   const body = ctx.body();
   body.text('uid', 100);
-  const orderId = body.optionalText('shopId', 100) ?? null;
+  body.optionalText('shopId', 100);
   const contacts = contactsFrom(body.text('conns', 2000));
   const { userName, idCard } = identity(body);
   const telephone = cipherText(body, 'telephone', { maxLength: 64 }).plain;
   const email = cipherText(body, 'email', { maxLength: 100 });
   const front = cipherText(body, 'idCardFrontUrl', { maxLength: 500 });
   const back = cipherText(body, 'idCardBackUrl', { maxLength: 500, blankAllowed: true });
+  // Sent plain; left empty when the back side was not read.
   const limitDate = body.optionalText('limitDate', 20) ?? '';
+  if (limitDate !== '' && !isValidityDate(limitDate)) throw badRequest('参数错误：limitDate');
   body.optionalText('personalIdentity3Key', 50);
   const vcode = body.text('vcode', 10).trim();
 
   const { customerId } = ctx.session();
+  const orderId = orderOf(ctx, customerId);
   const { db } = ctx;
   checkPhone(db, customerId, telephone);
   const [, frontBytes] = await pictureOf(ctx, customerId, front.plain);

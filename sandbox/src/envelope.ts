@@ -8,6 +8,7 @@ export type FailureKind =
   | 'notFound'
   | 'notAllowed'
   | 'tooLarge'
+  | 'timeout'
   | 'unsupportedType'
   | 'unexpected';
 
@@ -19,6 +20,7 @@ const FAILURES: Record<FailureKind, { http: number; code: string }> = {
   notFound: { http: 404, code: 'NOT_FOUND' },
   notAllowed: { http: 405, code: 'METHOD_NOT_ALLOWED' },
   tooLarge: { http: 413, code: 'PAYLOAD_TOO_LARGE' },
+  timeout: { http: 408, code: 'REQUEST_TIMEOUT' },
   unsupportedType: { http: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
   unexpected: { http: 500, code: 'SYSTEM_ERROR' },
 };

@@ -5,7 +5,8 @@ import { startSandbox } from './server';
 
 const USAGE =
   'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR] [--cors-origin ORIGIN]\n' +
-  '                               [--demo-orders N]   (the demo customer gets at least N orders)';
+  '                               [--demo-orders N]   (the demo customer gets at least N orders)\n' +
+  '                               [--stall-timeout SECONDS] [--max-connections N] [--max-client-connections N]';
 
 interface Arguments {
   port: number;
@@ -14,6 +15,14 @@ interface Arguments {
   webDir?: string;
   corsOrigin?: string;
   demoOrders?: number;
+  stallTimeoutMs?: number;
+  connectionLimits: { perClient?: number; total?: number };
+}
+
+function count(flag: string, value: string, max: number): number {
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > max)
+    throw new Error(`bad ${flag}: ${value}`);
+  return Number(value);
 }
 
 function parseArguments(argv: readonly string[]): Arguments {
@@ -23,6 +32,7 @@ function parseArguments(argv: readonly string[]): Arguments {
     db: path.resolve(__dirname, '..', 'data', 'sandbox.db'),
     webDir: fs.existsSync('dist') ? 'dist' : undefined,
     corsOrigin: process.env.SANDBOX_CORS_ORIGIN || undefined,
+    connectionLimits: {},
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -52,6 +62,15 @@ function parseArguments(argv: readonly string[]): Arguments {
         if (!/^\d{1,5}$/.test(value)) throw new Error(`bad order count: ${value}`);
         result.demoOrders = Number(value);
         break;
+      case '--stall-timeout':
+        result.stallTimeoutMs = count(flag, value, 600) * 1000;
+        break;
+      case '--max-connections':
+        result.connectionLimits.total = count(flag, value, 100_000);
+        break;
+      case '--max-client-connections':
+        result.connectionLimits.perClient = count(flag, value, 100_000);
+        break;
       case '--cors-origin':
         if (!/^https?:\/\/[^/\s]+\/?$/.test(value)) throw new Error(`bad origin: ${value}`);
         result.corsOrigin = value;
@@ -78,6 +97,8 @@ async function main(): Promise<void> {
     webDir: args.webDir,
     corsOrigin: args.corsOrigin,
     operatorToken: process.env.SANDBOX_OPERATOR_TOKEN || undefined,
+    stallTimeoutMs: args.stallTimeoutMs,
+    connectionLimits: args.connectionLimits,
   });
   console.log(
     `Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { latestCaCodes } from './certification';
 import { ORDER_BOARD_SCRIPT, ORDER_BOARD_STYLE, orderBoardHtml } from './operatorOrdersPage';
+import { feedbackListing } from './feedback';
 import { orderListing } from './orders';
 import { HttpReply } from './routes';
 import { currentImageCodes, customers, latestSmsCodes } from './users';
@@ -67,6 +68,17 @@ export const LISTINGS: readonly Listing[] = [
       { key: 'createTime', title: '下单时间' },
     ],
     rows: (db) => orderListing(db),
+  },
+  {
+    id: 'feedback',
+    title: '问题反馈（最新100条）',
+    api: '/operator/api/feedback',
+    columns: [
+      { key: 'telephone', title: '客户' },
+      { key: 'content', title: '反馈内容' },
+      { key: 'sentAt', title: '提交时间' },
+    ],
+    rows: (db) => feedbackListing(db),
   },
 ];
 

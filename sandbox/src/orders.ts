@@ -330,6 +330,21 @@ function checkDuration(body: BodyReader): void {
   }
 }
 
+/** Quoted and not yet placed confirmations, still valid, one customer may hold at once. */
+export const MAX_OPEN_CONFIRMATIONS = 30;
+export const TOO_MANY_OPEN_CONFIRMATIONS = '待提交的订单过多，请稍后再试';
+
+function openConfirmations(db: Database, customerId: number, now: number): number {
+  return (
+    db
+      .prepare<[number, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM order_confirmation
+         WHERE customer_id = ? AND submitted_at IS NULL AND created_at > ?`,
+      )
+      .get(customerId, now - CONFIRMATION_LIFETIME)?.n ?? 0
+  );
+}
+
 function confirm(ctx: RequestContext): JsonValue {
   const body = ctx.body();
   body.optionalText('channelId', 20);
@@ -348,7 +363,12 @@ function confirm(ctx: RequestContext): JsonValue {
   if (skuId === undefined) throw refused(ORDER_MESSAGES.noSku);
 
   const { db, origin } = ctx;
-  const quote = quoteLease(db, { customerId, skuId, productCode, start, end, num }, Date.now());
+  const now = Date.now();
+  // Counted and quoted in one synchronous step, so that parallel calls cannot pass one count.
+  if (openConfirmations(db, customerId, now) >= MAX_OPEN_CONFIRMATIONS) {
+    throw refused(TOO_MANY_OPEN_CONFIRMATIONS);
+  }
+  const quote = quoteLease(db, { customerId, skuId, productCode, start, end, num }, now);
   const { sku, plan } = quote;
   const product = productDetailJson(db, origin, sku.product_code) ?? {};
   const skuDto = skusJson(db, sku.product_row_id, sku.product_code).find(

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { BodyReader, QueryReader } from './check';
-import type { FileStore } from './fileStore';
+import type { FileStore, StagedFile } from './fileStore';
 import type { JsonValue } from './json';
 import type { FormPart } from './multipart';
 import type { Session } from './sessions';
@@ -13,12 +13,15 @@ export interface RequestContext {
   readonly path: string;
   readonly query: QueryReader;
   readonly headers: IncomingHttpHeaders;
-  /** The body as received (empty for GET); for multipart uploads and other non-JSON bodies. */
+  /** The body as received (empty for GET and for uploads, whose body `form()` reads). */
   readonly rawBody: Buffer;
   /** The JSON body with exact number kinds; a malformed body answers 400, one not sent as JSON 415. */
   body(): BodyReader;
-  /** The fields of a multipart/form-data body (upload routes only). */
-  form(): FormPart[];
+  /**
+   * Upload routes only: reads the multipart/form-data body now, each file part into the file store
+   * under a temporary name (kept only if the handler keeps it), and checks the uid fields it carries.
+   */
+  form(): Promise<UploadPart[]>;
   /** Where uploaded files are kept. */
   readonly files: FileStore;
   /** "http://host:port" as the client reached us, for absolute picture and page addresses. */
@@ -54,6 +57,11 @@ export class HttpReply {
   }
 }
 
+/** A field of an upload form; a part with a file name has its bytes in `file`, not in `data`. */
+export interface UploadPart extends FormPart {
+  readonly file?: StagedFile;
+}
+
 export type Method = 'GET' | 'POST';
 
 /**
@@ -65,7 +73,11 @@ export interface ApiRoute {
   /** Under "/api/api-web/", e.g. "lsvc/aliPay/index/getIndexActionListByPage". */
   readonly path: string;
   readonly handler: (ctx: RequestContext) => JsonValue | HttpReply | Promise<JsonValue | HttpReply>;
-  /** Set for an upload: the call takes a multipart/form-data body of at most this many bytes, not JSON. */
+  /**
+   * Set for an upload: the call takes a multipart/form-data body of at most this many bytes, not
+   * JSON, and only with a login token. The handler runs on the headers alone and reads the body
+   * with `ctx.form()`, so it can refuse the call before a byte of it is read.
+   */
   readonly multipartLimit?: number;
 }
 
@@ -88,6 +100,8 @@ export interface Area {
   readonly migrations?: readonly ((db: Database) => void)[];
   /** Runs once, right after the area's first migrations, inside the same transaction. */
   readonly seed?: (db: Database) => void;
+  /** Runs at every start, before the first request: puts right what a crash may have left. */
+  readonly start?: (db: Database, files: FileStore) => void;
   readonly api?: readonly ApiRoute[];
   readonly pages?: readonly PageRoute[];
 }

@@ -360,6 +360,33 @@ describe('the web app', () => {
     expect(reply.text).toContain(content);
   });
 
+  it.each(['/', '/goodsDetailPage', '/goods/P10002', '/index.html'])(
+    'may not be shown inside another page: %s',
+    async (address) => {
+      const reply = await request(sandbox.url, address);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    },
+  );
+
+  it.each(['/h5', '/h5/', '/h5/index.html'])(
+    'lets the app show the web host page %s in its frame, and nobody else',
+    async (address) => {
+      const reply = await request(sandbox.url, address);
+      expect(reply.headers['x-frame-options']).toBeUndefined();
+      const ancestors = String(reply.headers['content-security-policy']).split(' ');
+      expect(ancestors.slice(0, 2)).toEqual(['frame-ancestors', "'self'"]);
+      expect(ancestors).toEqual(
+        expect.arrayContaining([
+          `http://127.0.0.1:${sandbox.port}`,
+          `http://localhost:${sandbox.port}`,
+          WEB_ORIGIN,
+        ]),
+      );
+      expect(ancestors.every((source) => !source.includes('*'))).toBe(true);
+    },
+  );
+
   it.each(['/_expo/missing.js', '/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/hostname'])(
     'does not serve %s',
     async (address) => {

@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AREAS } from './areas';
-import { hasBody, mediaType, requireJson, requireMultipart } from './bodies';
+import {
+  ClientGone,
+  declaredLength,
+  hasBody,
+  mediaType,
+  receiveBody,
+  requireJson,
+  requireMultipart,
+  TOO_LARGE,
+} from './bodies';
 import { BodyReader, QueryReader } from './check';
 import { openDatabase, type Database } from './db';
 import {
@@ -15,13 +24,21 @@ import {
   ServiceFailure,
   UNEXPECTED_MESSAGE,
 } from './envelope';
-import { FileStore } from './fileStore';
+import { closeAfterReply, limitConnections, type ConnectionLimits } from './connections';
+import { FileStore, type Staging } from './fileStore';
 import { ServedHosts } from './hosts';
 import { readJson, writeJson, type JsonValue } from './json';
-import { boundaryOf, parseMultipart, type FormPart } from './multipart';
-import { HttpReply, type ApiRoute, type Area, type PageRoute, type RequestContext } from './routes';
+import { boundaryOf, bufferSink, MultipartParser } from './multipart';
+import {
+  HttpReply,
+  type ApiRoute,
+  type Area,
+  type PageRoute,
+  type RequestContext,
+  type UploadPart,
+} from './routes';
 import { checkClaimedUids, SESSION_MESSAGE, sessionOf, type Session } from './sessions';
-import { webAppReply } from './webhost';
+import { framingHeaders, webAppReply } from './webhost';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -43,6 +60,13 @@ export interface SandboxOptions {
   operatorToken?: string;
   /** The areas to serve; all of them unless a test narrows or extends the set. */
   areas?: readonly Area[];
+  /**
+   * How long a request may pause, in milliseconds, before it is cut off: while its headers arrive,
+   * and between two chunks of its body. `STALL_TIMEOUT_MS` unless given.
+   */
+  stallTimeoutMs?: number;
+  /** Connections one client address, and all clients together, may hold at once. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface Sandbox {
@@ -60,7 +84,13 @@ const API_PREFIX = '/api/api-web/';
 const JSON_PREFIXES = [API_PREFIX, '/operator/api/'];
 /** No call of the app sends more than a few kilobytes of JSON; parsing much more stalls the server. */
 export const MAX_JSON_BYTES = 1024 * 1024;
-const TOO_LARGE = '请求内容过大';
+/** A phone on a poor line pauses for a second or two; a client silent for longer is not sending. */
+export const STALL_TIMEOUT_MS = 10_000;
+/** However it trickles in, a request (a 10 MB upload included) is in within this time or is cut off. */
+const REQUEST_TIMEOUT_MS = 120_000;
+export const CONNECTION_LIMITS: ConnectionLimits = { perClient: 64, total: 256 };
+/** One text field of an upload form; the app's are a few dozen bytes. */
+const MAX_FORM_FIELD_BYTES = 4096;
 const ALLOWED_HEADERS = 'channelId, Authorization, Content-Type';
 const FOREIGN_HOST = '访问地址不受支持';
 const FOREIGN_ORIGIN = '只接受本站页面发出的请求';
@@ -70,32 +100,8 @@ function normalisedOrigin(origin: string | undefined): string | undefined {
   return text ? text : undefined;
 }
 
-/** The whole body, refused once it passes `limit` bytes (announced or sent). */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const announced = Number(req.headers['content-length'] ?? 0);
-    if (announced > limit) {
-      reject(new ServiceFailure('tooLarge', TOO_LARGE));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      if (size > limit) return;
-      size += chunk.length;
-      if (size > limit) {
-        chunks.length = 0;
-        reject(new ServiceFailure('tooLarge', TOO_LARGE));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 function send(res: ServerResponse, reply: HttpReply, headOnly: boolean): void {
+  if (res.writableEnded || res.destroyed) return;
   res.statusCode = reply.status;
   res.setHeader('Content-Type', reply.contentType);
   res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -115,6 +121,17 @@ function failureReply(failure: ServiceFailure): HttpReply {
   return jsonReply(failure.httpStatus, failureEnvelope(failure));
 }
 
+/** One request's progress, as the server sees it. */
+interface Exchange {
+  readonly res: ServerResponse;
+  /** The client waits for "100 Continue" before it sends the body. */
+  readonly expectsContinue: boolean;
+  /** The whole body has been read (or there was none). */
+  bodyRead: boolean;
+  /** Files of an upload form being received; removed after the call unless kept. */
+  readonly stagings: Staging[];
+}
+
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
@@ -122,12 +139,21 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
   const corsOrigin = normalisedOrigin(options.corsOrigin);
   const operatorToken = options.operatorToken || randomBytes(18).toString('base64url');
+  const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const db = openDatabase(options.db, areas);
   let files: FileStore;
   try {
     files = FileStore.forDatabase(options.db, options.filesDir);
   } catch (error) {
     db.close();
+    throw error;
+  }
+  try {
+    for (const area of areas) area.start?.(db, files);
+  } catch (error) {
+    db.close();
+    files.close();
     throw error;
   }
 
@@ -144,11 +170,45 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   // Known once listening: the port may be picked by the system.
   let served: ServedHosts | undefined = undefined;
 
-  function context(req: IncomingMessage, url: URL, routePath: string, rawBody: Buffer): RequestContext {
+  /** The whole body of a JSON call or a page's form post, once it has arrived. */
+  async function wholeBody(req: IncomingMessage, exchange: Exchange): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    await receive(req, exchange, MAX_JSON_BYTES, (chunk) => {
+      chunks.push(chunk);
+    });
+    return Buffer.concat(chunks);
+  }
+
+  /** Reads a body through `take`; the client is told to go on only now (Expect: 100-continue). */
+  async function receive(
+    req: IncomingMessage,
+    exchange: Exchange,
+    limit: number,
+    take: (chunk: Buffer) => void | Promise<void>,
+  ): Promise<void> {
+    if (!hasBody(req)) {
+      exchange.bodyRead = true;
+      return;
+    }
+    const declared = declaredLength(req);
+    if (declared !== undefined && declared > limit) throw new ServiceFailure('tooLarge', TOO_LARGE);
+    if (exchange.expectsContinue) exchange.res.writeContinue();
+    await receiveBody(req, { limit, stallMs }, take);
+    exchange.bodyRead = true;
+  }
+
+  function context(
+    req: IncomingMessage,
+    url: URL,
+    routePath: string,
+    rawBody: Buffer,
+    exchange: Exchange,
+    uploadLimit?: number,
+  ): RequestContext {
     let parsed: BodyReader | undefined;
-    let form: FormPart[] | undefined;
+    let form: Promise<UploadPart[]> | undefined;
     let session: Session | undefined;
-    return {
+    const ctx: RequestContext = {
       method: req.method ?? 'GET',
       path: routePath,
       query: new QueryReader(url.searchParams),
@@ -168,12 +228,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         return parsed;
       },
       form() {
-        if (!form) {
-          requireMultipart(req);
-          const boundary = boundaryOf(String(req.headers['content-type']));
-          if (!boundary) throw badRequest('参数错误：上传表单');
-          form = parseMultipart(rawBody, boundary);
-        }
+        form ??= readForm();
         return form;
       },
       files,
@@ -190,37 +245,83 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       db,
       log,
     };
+
+    /** Each file part goes to a file of its own as it arrives; only the small text fields are held. */
+    async function readForm(): Promise<UploadPart[]> {
+      if (uploadLimit === undefined) throw new Error(`${routePath} takes no upload`);
+      requireMultipart(req);
+      const boundary = boundaryOf(String(req.headers['content-type']));
+      if (!boundary) throw badRequest('参数错误：上传表单');
+      const parts: UploadPart[] = [];
+      const parser = new MultipartParser(boundary, (head) => {
+        if (head.filename === undefined) {
+          return bufferSink(MAX_FORM_FIELD_BYTES, (data) => parts.push({ ...head, data }));
+        }
+        const staging: Staging = files.stage();
+        exchange.stagings.push(staging);
+        return {
+          write: (chunk) => staging.write(chunk),
+          async end() {
+            await staging.end();
+            parts.push({ ...head, data: Buffer.alloc(0), file: staging.finish() });
+          },
+        };
+      });
+      await receive(req, exchange, uploadLimit, (chunk) => parser.write(chunk));
+      parser.end();
+      const claimed = parts.filter((part) => part.name === 'uid' && !part.file);
+      checkClaimedUids(
+        claimed.map((part) => part.data.toString('utf8')),
+        () => ctx.session(),
+      );
+      return parts;
+    }
+
+    return ctx;
   }
 
-  async function api(req: IncomingMessage, url: URL): Promise<HttpReply> {
+  async function api(req: IncomingMessage, url: URL, exchange: Exchange): Promise<HttpReply> {
     const routePath = url.pathname.slice(API_PREFIX.length);
     const candidates = apiRoutes.get(routePath);
     if (!candidates) return failureReply(notFound());
     const route = candidates.find((candidate) => candidate.method === req.method);
     if (!route) return failureReply(new ServiceFailure('notAllowed', '请求方式错误'));
-    const upload = route.multipartLimit !== undefined;
+    const uploadLimit = route.multipartLimit;
     // Refused before a byte of it is read.
     if (hasBody(req)) {
-      if (upload) requireMultipart(req);
+      if (uploadLimit !== undefined) requireMultipart(req);
       else requireJson(req);
     }
-    const rawBody = await readBody(req, route.multipartLimit ?? MAX_JSON_BYTES);
-    const ctx = context(req, url, routePath, rawBody);
-    // One check for every call, so that no call naming a customer can forget it.
+    if (uploadLimit !== undefined) {
+      // An upload is large: it is read only for a known customer, and only when it says it fits.
+      if ((declaredLength(req) ?? 0) > uploadLimit) throw new ServiceFailure('tooLarge', TOO_LARGE);
+      if (!sessionOf(db, req.headers.authorization)) throw refused(SESSION_MESSAGE);
+    }
+    const rawBody = uploadLimit === undefined ? await wholeBody(req, exchange) : Buffer.alloc(0);
+    const ctx = context(req, url, routePath, rawBody, exchange, uploadLimit);
+    // One check for every call, so that no call naming a customer can forget it (an upload's form
+    // fields are checked as the form is read).
     const claimed: unknown[] = url.searchParams.getAll('uid');
-    if (rawBody.length > 0 && !upload && mediaType(req) === 'application/json' && ctx.body().has('uid')) {
+    if (rawBody.length > 0 && mediaType(req) === 'application/json' && ctx.body().has('uid')) {
       claimed.push(ctx.body().raw('uid'));
     }
-    if (rawBody.length > 0 && upload) {
-      for (const part of ctx.form()) if (part.name === 'uid') claimed.push(part.data.toString('utf8'));
-    }
     checkClaimedUids(claimed, () => ctx.session());
-    const result = await route.handler(ctx);
+    let result: JsonValue | HttpReply;
+    try {
+      result = await route.handler(ctx);
+    } finally {
+      // A file part the handler did not keep is gone before the reply goes out.
+      await Promise.all(exchange.stagings.map((staging) => staging.discard().catch(() => undefined)));
+    }
     return result instanceof HttpReply ? result : jsonReply(200, result);
   }
 
   /** A page, or a static file (quiet: pictures, scripts and other files of the web app are not logged). */
-  async function page(req: IncomingMessage, url: URL): Promise<{ reply: HttpReply; quiet: boolean }> {
+  async function page(
+    req: IncomingMessage,
+    url: URL,
+    exchange: Exchange,
+  ): Promise<{ reply: HttpReply; quiet: boolean }> {
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     const route = pageRoutes.find(
       (candidate) =>
@@ -229,9 +330,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
           (candidate.prefix !== undefined && url.pathname.startsWith(candidate.prefix))),
     );
     if (route) {
-      const rawBody = method === 'POST' ? await readBody(req, MAX_JSON_BYTES) : Buffer.alloc(0);
+      const rawBody = method === 'POST' ? await wholeBody(req, exchange) : Buffer.alloc(0);
       return {
-        reply: await route.handler(context(req, url, url.pathname, rawBody)),
+        reply: await route.handler(context(req, url, url.pathname, rawBody, exchange)),
         quiet: route.quiet === true,
       };
     }
@@ -262,7 +363,20 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     return true;
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Framing rules for a page that sets none of its own. */
+  function withFraming(reply: HttpReply, pathname: string): HttpReply {
+    const own = Object.keys(reply.headers).map((name) => name.toLowerCase());
+    if (own.includes('content-security-policy') || own.includes('x-frame-options')) return reply;
+    const appOrigins = [...(served?.origins ?? []), ...(corsOrigin ? [corsOrigin] : [])];
+    return new HttpReply(reply.status, reply.contentType, reply.body, {
+      ...reply.headers,
+      ...framingHeaders(pathname, appOrigins),
+    });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, expectsContinue = false): Promise<void> {
+    if (turnedAway(req.socket)) return;
+    const exchange: Exchange = { res, expectsContinue, bodyRead: false, stagings: [] };
     const started = process.hrtime.bigint();
     let logPath = '?';
     let quiet = false;
@@ -274,6 +388,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     });
     // The operator's API answers envelopes too, also when turned away before reaching it.
     const isApi = JSON_PREFIXES.some((prefix) => (req.url ?? '').startsWith(prefix));
+    const reply = (answer: HttpReply, headOnly: boolean) => {
+      // A reply given before the body was read (refused from the headers, too large, stalled) ends
+      // the connection: the rest of that body is never read.
+      if (hasBody(req) && !exchange.bodyRead) closeAfterReply(req, res);
+      send(res, answer, headOnly);
+    };
     try {
       let url: URL;
       try {
@@ -291,13 +411,17 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         return;
       }
       if (url.pathname.startsWith(API_PREFIX)) {
-        send(res, await api(req, url), req.method === 'HEAD');
+        reply(await api(req, url, exchange), req.method === 'HEAD');
       } else {
-        const shown = await page(req, url);
+        const shown = await page(req, url, exchange);
         quiet = shown.quiet;
-        send(res, shown.reply, req.method === 'HEAD');
+        reply(withFraming(shown.reply, url.pathname), req.method === 'HEAD');
       }
     } catch (error) {
+      if (error instanceof ClientGone) {
+        res.destroy();
+        return;
+      }
       if (!(error instanceof ServiceFailure)) {
         log(`error ${logPath}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       }
@@ -307,11 +431,23 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       }
       const failure =
         error instanceof ServiceFailure ? error : new ServiceFailure('unexpected', UNEXPECTED_MESSAGE);
-      send(res, isApi ? failureReply(failure) : HttpReply.text(failure.message, failure.httpStatus), false);
+      reply(isApi ? failureReply(failure) : HttpReply.text(failure.message, failure.httpStatus), false);
     }
   }
 
-  const server = http.createServer((req, res) => void handle(req, res));
+  const server = http.createServer(
+    {
+      headersTimeout: stallMs,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, stallMs),
+      // How often the time-outs above are looked at; a stalled header is cut off this much late at most.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(stallMs / 4))),
+    },
+    (req, res) => void handle(req, res),
+  );
+  // Asked to go on with a body, we answer only when the body is to be read, so that a refused upload
+  // is never sent at all.
+  server.on('checkContinue', (req, res) => void handle(req, res, true));
+  const turnedAway = limitConnections(server, limits);
   await new Promise<void>((resolve, reject) => {
     const failed = (error: Error) => {
       db.close();

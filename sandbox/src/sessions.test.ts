@@ -2,7 +2,7 @@
 import { AREAS } from './areas';
 import { FieldCipher } from './fieldCipher';
 import { startSandbox, type Sandbox } from './server';
-import { SESSION_LIFETIME, SESSION_MESSAGE } from './sessions';
+import { MAX_SESSIONS_PER_CUSTOMER, SESSION_LIFETIME, SESSION_MESSAGE } from './sessions';
 import { decode, postJson, request, type Json } from './testing/client';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { MESSAGES } from './users';
@@ -137,6 +137,8 @@ describe('every call that carries a uid', () => {
       }
       const own = await callWithUid(method, path, claim, DEMO_UID, demoToken, multipart);
       expect(decode(own.text).errorMessage).not.toBe(SESSION_MESSAGE);
+      // Served, a logout ends the login: the calls after it need a new one.
+      if (path.endsWith('/logout')) demoToken = String((await demoLogin()).token);
     },
   );
 
@@ -175,5 +177,55 @@ describe('a customer who logged in by code', () => {
     expect(tryIt.errorMessage).toBe(MESSAGES.wrongPassword);
     // With his own token he sets one.
     expect((await user('updatePassword', attack, String(info.token))).data).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  const addresses = (token: string) =>
+    request(sandbox.url, `/api/api-web/lsvc/userAddress/getUserAddress?uid=${DEMO_UID}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((reply) => decode(reply.text));
+
+  it('ends the login it is sent with at once, and no other', async () => {
+    const phone = String((await demoLogin()).token);
+    const browser = String((await demoLogin()).token);
+    expect((await user('logout', { uid: DEMO_UID }, phone)).data).toBe(true);
+    expect(await addresses(phone)).toMatchObject({ errorMessage: SESSION_MESSAGE, data: null });
+    expect(await addresses(browser)).not.toHaveProperty('errorMessage');
+    // A second logout with it is a stale login like any other call.
+    expect((await user('logout', { uid: DEMO_UID }, phone)).errorMessage).toBe(SESSION_MESSAGE);
+  });
+
+  it('ends nothing for a caller who names another customer, or none, or has no token', async () => {
+    const demo = String((await demoLogin()).token);
+    const other = await codeLogin('13566660004');
+    expect((await user('logout', { uid: other.uid }, demo)).errorMessage).toBe(SESSION_MESSAGE);
+    expect((await user('logout', { uid: DEMO_UID })).errorMessage).toBe(SESSION_MESSAGE);
+    expect((await user('logout', {}, demo)).errorMessage).toBe('参数错误：uid');
+    expect(await addresses(demo)).not.toHaveProperty('errorMessage');
+    const rows = sandbox.db.prepare('SELECT COUNT(*) AS n FROM session WHERE customer_id = ?');
+    const otherId = sandbox.db.prepare('SELECT id FROM customer WHERE uid = ?').pluck().get(other.uid);
+    expect(rows.get(otherId)).toEqual({ n: 1 });
+  });
+});
+
+it(`keeps the newest ${MAX_SESSIONS_PER_CUSTOMER} logins of a customer and ends older ones`, async () => {
+  const tokens: string[] = [];
+  for (let i = 0; i < MAX_SESSIONS_PER_CUSTOMER + 2; i++) tokens.push(String((await demoLogin()).token));
+  const replies = await Promise.all(
+    tokens.map((token) =>
+      request(sandbox.url, `/api/api-web/lsvc/userAddress/getUserAddress?uid=${DEMO_UID}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((reply) => decode(reply.text).errorMessage),
+    ),
+  );
+  expect(replies).toEqual([
+    SESSION_MESSAGE,
+    SESSION_MESSAGE,
+    ...Array<undefined>(MAX_SESSIONS_PER_CUSTOMER).fill(undefined),
+  ]);
+  const demoId = sandbox.db.prepare('SELECT id FROM customer WHERE uid = ?').pluck().get(DEMO_UID);
+  expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM session WHERE customer_id = ?').get(demoId)).toEqual({
+    n: MAX_SESSIONS_PER_CUSTOMER,
   });
 });

@@ -6,6 +6,8 @@ const DAY = 24 * 60 * 60 * 1000;
 /** How long a login lasts; the app then logs in again. */
 export const SESSION_LIFETIME = 30 * DAY;
 export const SESSION_MESSAGE = '登录已失效，请重新登录';
+/** Logins one customer may have at once (phones, a browser); a new one ends the oldest beyond them. */
+export const MAX_SESSIONS_PER_CUSTOMER = 5;
 
 /** The customer a request's bearer token belongs to. */
 export interface Session {
@@ -26,8 +28,18 @@ export function issueSession(db: Database, customerId: number, now = Date.now())
     db.prepare(
       'INSERT INTO session (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(digest(token), customerId, now, now + SESSION_LIFETIME);
+    db.prepare(
+      `DELETE FROM session WHERE customer_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM session WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(customerId, customerId, MAX_SESSIONS_PER_CUSTOMER);
   })();
   return token;
+}
+
+/** Logout: the token of this "Authorization" header stops counting at once. */
+export function endSession(db: Database, header: string | string[] | undefined): void {
+  const token = bearerToken(header);
+  if (token !== undefined) db.prepare('DELETE FROM session WHERE token_hash = ?').run(digest(token));
 }
 
 /** The token of an "Authorization: Bearer ..." header, if it has one. */

@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from './server';
 import { SESSION_MESSAGE } from './sessions';
@@ -132,9 +135,13 @@ describe('uploaded pictures', () => {
   });
 });
 
-it(`takes at most ${UPLOADS_PER_WINDOW} pictures an hour from one customer`, async () => {
+it(`takes at most ${UPLOADS_PER_WINDOW} pictures an hour from one customer, not counting refused ones`, async () => {
   const customer = await newCustomer(sandbox, '13588880002');
   const client = new AppClient(sandbox, customer);
+  for (let i = 0; i < 3; i++) {
+    const fake = uploadForm(Buffer.from('GIF89a...............'));
+    expect(decode((await send(client, fake)).text).errorMessage).toBe(UPLOAD_MESSAGES.notPicture);
+  }
   for (let i = 0; i < UPLOADS_PER_WINDOW; i++) {
     expect(decode((await send(client, uploadForm(jpegBytes(100 + i)))).text)).not.toHaveProperty(
       'errorMessage',
@@ -151,4 +158,129 @@ it.each([
   [[0x47, 0x49, 0x46, 0x38], undefined],
 ])('tells the picture kind of bytes %j', (bytes, extension) => {
   expect(pictureKind(Buffer.from(bytes))?.extension).toBe(extension);
+});
+
+it(`takes ${UPLOADS_PER_WINDOW} of 100 pictures sent at once by one customer, and stores no more`, async () => {
+  const customer = await newCustomer(sandbox, '13588880003');
+  const client = new AppClient(sandbox, customer);
+  const before = storedFiles().length;
+  // From two addresses, as one person with a phone and a computer, within each address's connections.
+  const replies = await Promise.all(
+    Array.from({ length: 100 }, (_, i) => {
+      const { body, contentType } = uploadForm(jpegBytes(300 + i, 256 * 1024));
+      return request(sandbox.url, `/api/api-web/${UPLOAD}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${customer.token}`, 'Content-Type': contentType },
+        body,
+        localAddress: i % 2 === 0 ? '127.0.0.1' : '127.0.0.2',
+      }).catch(() => ({ status: 0, headers: {}, text: '' }) as RawReply);
+    }),
+  );
+  const taken = replies.filter((reply) => reply.text.includes('"data":"http'));
+  const refused = replies.filter((reply) => reply.text.includes(UPLOAD_MESSAGES.tooMany));
+  expect(taken).toHaveLength(UPLOADS_PER_WINDOW);
+  expect(refused.length + taken.length).toBe(100);
+  expect(storedFiles().length - before).toBe(UPLOADS_PER_WINDOW);
+  const rows = sandbox.db
+    .prepare('SELECT COUNT(*) AS n FROM upload u JOIN customer c ON c.id = u.customer_id WHERE c.uid = ?')
+    .get(customer.uid) as { n: number };
+  expect(rows.n).toBe(UPLOADS_PER_WINDOW);
+  expect(decode((await send(client, uploadForm(jpegBytes(99)))).text).errorMessage).toBe(
+    UPLOAD_MESSAGES.tooMany,
+  );
+});
+
+describe('files on disk', () => {
+  it('are received under a temporary name and get their own only once their row is in', async () => {
+    const form = uploadForm(jpegBytes(500, 128 * 1024));
+    const names = () => storedFiles().filter((name) => !before.includes(name));
+    const before = storedFiles();
+    let reply = '';
+    const socket = net.connect(sandbox.port, '127.0.0.1');
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('utf8')));
+    socket.write(
+      `POST /api/api-web/${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1:${sandbox.port}\r\n` +
+        `Authorization: Bearer ${demo.token}\r\nContent-Type: ${form.contentType}\r\n` +
+        `Content-Length: ${form.body.length}\r\n\r\n`,
+    );
+    socket.write(form.body.subarray(0, 64 * 1024));
+    while (names().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(names()).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.part$/)]);
+    const rows = () => (sandbox.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+    const rowsBefore = rows();
+
+    socket.write(form.body.subarray(64 * 1024));
+    while (!reply.includes('"rpcResult"')) await new Promise((resolve) => setTimeout(resolve, 10));
+    const address = /"data":"([^"]+)"/.exec(reply)?.[1] ?? '';
+    expect(names()).toEqual([path.basename(address)]);
+    expect(rows()).toBe(rowsBefore + 1);
+    socket.destroy();
+  });
+
+  it('leaves nothing behind when the client goes away mid-upload', async () => {
+    const before = storedFiles();
+    const form = uploadForm(jpegBytes(501, 128 * 1024));
+    const socket = net.connect(sandbox.port, '127.0.0.1');
+    socket.write(
+      `POST /api/api-web/${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1:${sandbox.port}\r\n` +
+        `Authorization: Bearer ${demo.token}\r\nContent-Type: ${form.contentType}\r\n` +
+        `Content-Length: ${form.body.length}\r\n\r\n`,
+    );
+    socket.write(form.body.subarray(0, 64 * 1024));
+    while (storedFiles().length === before.length) await new Promise((resolve) => setTimeout(resolve, 10));
+    socket.destroy();
+    while (storedFiles().length !== before.length) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('are put right at the next start after a crash', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-crash-'));
+    const dbFile = path.join(folder, 'sandbox.db');
+    try {
+      const first = await startSandbox({ port: 0, db: dbFile, log: () => undefined });
+      const customer = await demoCustomer(first);
+      const kept = String(
+        decode((await send(new AppClient(first, customer), uploadForm(jpegBytes(600)))).text).data,
+      );
+      const uploads = path.join(folder, 'uploads');
+      const stem = (n: number) => String(n).repeat(32);
+      const row = first.db.prepare('SELECT customer_id FROM upload').get() as { customer_id: number };
+      await first.close();
+
+      // Killed mid-upload: a partial file without a row.
+      fs.writeFileSync(path.join(uploads, `${stem(1)}.part`), jpegBytes(601).subarray(0, 100));
+      // Killed between the row and the rename: the row and the whole file under its temporary name.
+      const committed = jpegBytes(602);
+      // Killed after a write that never got its row (an older build): a file no row names.
+      fs.writeFileSync(path.join(uploads, `${stem(3)}.jpg`), jpegBytes(603));
+      fs.writeFileSync(path.join(uploads, `${stem(2)}.part`), committed);
+      const db = new Database(dbFile);
+      const insert = db.prepare(
+        `INSERT INTO upload (name, customer_id, business_type, content_type, size, sha256, created_at)
+         VALUES (?, ?, 'TAVU', 'image/jpeg', ?, 'x', ?)`,
+      );
+      insert.run(`${stem(2)}.jpg`, row.customer_id, committed.length, Date.now());
+      // A row whose file is gone altogether.
+      insert.run(`${stem(4)}.jpg`, row.customer_id, committed.length, Date.now());
+      db.close();
+
+      const second = await startSandbox({ port: 0, db: dbFile, log: () => undefined });
+      try {
+        expect(fs.readdirSync(uploads).sort()).toEqual([`${stem(2)}.jpg`, path.basename(kept)].sort());
+        const names = second.db.prepare<[], { name: string }>('SELECT name FROM upload').all();
+        expect(names.map((entry) => entry.name).sort()).toEqual(
+          [`${stem(2)}.jpg`, path.basename(kept)].sort(),
+        );
+        const again = await demoCustomer(second);
+        const picture = await request(second.url, `/uploads/${stem(2)}.jpg`, {
+          headers: { Authorization: `Bearer ${again.token}` },
+        });
+        expect(picture.status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { badRequest, ok, refused } from './envelope';
 import { FileStore } from './fileStore';
@@ -88,51 +87,107 @@ export function uploadOf(db: Database, customerId: number, address: string): Upl
     .get(name, customerId);
 }
 
-/** The upload carries no uid: the bearer token alone says whose picture it is. */
+/**
+ * Uploads under way, per customer, per database: they hold a place in the hourly allowance from
+ * before their body is read, so that parallel uploads cannot all pass one count.
+ */
+const underWay = new WeakMap<Database, Map<number, number>>();
+
+/** A place in the customer's hourly allowance, taken by an upload before its body is read. */
+class UploadSlot {
+  private held = true;
+
+  private constructor(
+    private readonly db: Database,
+    private readonly customerId: number,
+  ) {}
+
+  /** Counts and takes in one synchronous step: nothing else runs between the two. */
+  static take(db: Database, customerId: number, now: number): UploadSlot {
+    const counts = underWay.get(db) ?? new Map<number, number>();
+    underWay.set(db, counts);
+    const pending = counts.get(customerId) ?? 0;
+    const stored =
+      db
+        .prepare<[number, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM upload WHERE customer_id = ? AND created_at > ?',
+        )
+        .get(customerId, now - UPLOAD_WINDOW)?.n ?? 0;
+    if (stored + pending >= UPLOADS_PER_WINDOW) throw refused(UPLOAD_MESSAGES.tooMany);
+    counts.set(customerId, pending + 1);
+    return new UploadSlot(db, customerId);
+  }
+
+  /** The upload is done or failed: its row (if any) counts from now on, not the slot. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    const counts = underWay.get(this.db);
+    const left = (counts?.get(this.customerId) ?? 1) - 1;
+    if (left > 0) counts?.set(this.customerId, left);
+    else counts?.delete(this.customerId);
+  }
+}
+
+/**
+ * The upload carries no uid: the bearer token alone says whose picture it is. Its place in the
+ * allowance is taken before its body is read; the picture is received under a temporary name and
+ * gets its kept name only once its row is committed, so that a crash leaves nothing half done.
+ */
 async function uploadFile(ctx: RequestContext): Promise<JsonValue> {
   const { customerId } = ctx.session();
-  const parts = ctx.form();
-  const businessType = parts.find((part) => part.name === BUSINESS_TYPE_FIELD);
-  if (!businessType || businessType.filename !== undefined || businessType.data.length > 50) {
-    throw badRequest(`参数错误：${BUSINESS_TYPE_FIELD}`);
-  }
-  const files = parts.filter((part) => part.name === 'file');
-  if (files.length !== 1 || files[0].filename === undefined) throw refused(UPLOAD_MESSAGES.noFile);
-  const bytes = files[0].data;
-  if (bytes.length > UPLOAD_MAX_BYTES) throw refused(UPLOAD_MESSAGES.tooLarge);
-  const kind = pictureKind(bytes);
-  if (!kind) throw refused(UPLOAD_MESSAGES.notPicture);
-
   const { db } = ctx;
-  const now = Date.now();
-  const recent =
-    db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM upload WHERE customer_id = ? AND created_at > ?',
-      )
-      .get(customerId, now - UPLOAD_WINDOW)?.n ?? 0;
-  if (recent >= UPLOADS_PER_WINDOW) throw refused(UPLOAD_MESSAGES.tooMany);
-
-  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  await ctx.files.write(name, bytes);
+  const slot = UploadSlot.take(db, customerId, Date.now());
   try {
-    db.prepare(
-      `INSERT INTO upload (name, customer_id, business_type, content_type, size, sha256, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      name,
-      customerId,
-      businessType.data.toString('utf8'),
-      kind.contentType,
-      bytes.length,
-      createHash('sha256').update(bytes).digest('hex'),
-      now,
-    );
-  } catch (error) {
-    await ctx.files.remove(name);
-    throw error;
+    const parts = await ctx.form();
+    const businessType = parts.find((part) => part.name === BUSINESS_TYPE_FIELD);
+    if (!businessType || businessType.filename !== undefined || businessType.data.length > 50) {
+      throw badRequest(`参数错误：${BUSINESS_TYPE_FIELD}`);
+    }
+    const files = parts.filter((part) => part.name === 'file');
+    const file = files.length === 1 ? files[0].file : undefined;
+    if (!file) throw refused(UPLOAD_MESSAGES.noFile);
+    if (file.size > UPLOAD_MAX_BYTES) throw refused(UPLOAD_MESSAGES.tooLarge);
+    const kind = pictureKind(file.head);
+    if (!kind) throw refused(UPLOAD_MESSAGES.notPicture);
+
+    const name = `${file.stem}.${kind.extension}`;
+    const row = db
+      .prepare(
+        `INSERT INTO upload (name, customer_id, business_type, content_type, size, sha256, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        name,
+        customerId,
+        businessType.data.toString('utf8'),
+        kind.contentType,
+        file.size,
+        file.sha256,
+        Date.now(),
+      );
+    // The row now holds the place in the allowance.
+    slot.release();
+    try {
+      await ctx.files.keep(file.stem, name);
+    } catch (error) {
+      db.prepare('DELETE FROM upload WHERE id = ?').run(row.lastInsertRowid);
+      throw error;
+    }
+    return ok(`${ctx.origin}${UPLOADS_PATH}${name}`);
+  } finally {
+    slot.release();
   }
-  return ok(`${ctx.origin}${UPLOADS_PATH}${name}`);
+}
+
+/** After a crash: rows whose file never got its name are dropped, files no row names removed. */
+function sweepUploads(db: Database, files: FileStore): void {
+  const rows = db.prepare<[], { name: string }>('SELECT name FROM upload').all();
+  const lost = files.sweep(new Set(rows.map((row) => row.name)));
+  const drop = db.prepare('DELETE FROM upload WHERE name = ?');
+  db.transaction(() => {
+    for (const name of lost) drop.run(name);
+  })();
 }
 
 /** Identity-card pictures go back to the customer who uploaded them, and to nobody else. */
@@ -157,4 +212,4 @@ const api: ApiRoute[] = [
 
 const pages: PageRoute[] = [{ method: 'GET', prefix: UPLOADS_PATH, quiet: true, handler: servePicture }];
 
-export const uploadsArea: Area = { name: 'uploads', migrations, api, pages };
+export const uploadsArea: Area = { name: 'uploads', migrations, api, pages, start: sweepUploads };

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createHash } from 'node:crypto';
+import crypto, { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { FieldCipher } from './fieldCipher';
 import { IMAGE_CODE_HEIGHT, IMAGE_CODE_WIDTH } from './imageCode';
@@ -8,7 +8,15 @@ import { decode, kinds, num, postJson, request, type Json } from './testing/clie
 import { deviceAddress } from './testing/customers';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { SESSION_MESSAGE } from './sessions';
-import { MESSAGES, SMS_CLIENT_COUNT } from './users';
+import {
+  MAX_PASSWORD_GUARDS,
+  MESSAGES,
+  PASSWORD_CLIENT_ATTEMPTS,
+  PASSWORD_CLIENT_WINDOW,
+  PASSWORD_LOCK_TIME,
+  SMS_CLIENT_COUNT,
+} from './users';
+import { CONCURRENT_HASHES } from './usersPassword';
 import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
 const START = new Date('2026-03-02T10:00:00').getTime();
@@ -359,6 +367,81 @@ describe('password guessing', () => {
       return texts;
     };
     expect(await answers(nobody)).toEqual(await answers(somebody));
+  });
+});
+
+describe('password guessing from one client address', () => {
+  const passwordLoginFrom = (localAddress: string, phone: string) =>
+    request(sandbox.url, '/api/api-web/lsvc/aliPay/user/loginByPassword', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ telephone: cipher.encrypt(phone), password: cipher.encrypt('guess-1') }),
+      localAddress,
+    }).then((reply) => decode(reply.text));
+  const guards = () =>
+    (sandbox.db.prepare('SELECT COUNT(*) AS n FROM password_guard').get() as { n: number }).n;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stops after the allowance of one address, whatever the phones, without a hash or a guard', async () => {
+    const address = '127.0.77.1';
+    for (let i = 0; i < PASSWORD_CLIENT_ATTEMPTS; i++) {
+      expectRefusal(await passwordLoginFrom(address, freshPhone()), MESSAGES.wrongPassword);
+    }
+    const hashes = jest.spyOn(crypto, 'scrypt');
+    const guardsBefore = guards();
+    for (let i = 0; i < 20; i++) {
+      expectRefusal(await passwordLoginFrom(address, freshPhone()), MESSAGES.tooManyAttempts);
+    }
+    expect(hashes).not.toHaveBeenCalled();
+    expect(guards()).toBe(guardsBefore);
+    // Another address goes on; this one again after the window.
+    expectRefusal(await passwordLoginFrom('127.0.77.2', freshPhone()), MESSAGES.wrongPassword);
+    advance(PASSWORD_CLIENT_WINDOW);
+    expectRefusal(await passwordLoginFrom(address, freshPhone()), MESSAGES.wrongPassword);
+  });
+
+  it(`computes at most ${CONCURRENT_HASHES} hashes at once, however many logins arrive`, async () => {
+    const original = crypto.scrypt;
+    let running = 0;
+    let peak = 0;
+    jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      running += 1;
+      peak = Math.max(peak, running);
+      const done = args[args.length - 1] as (error: Error | null, key: Buffer) => void;
+      (original as (...a: unknown[]) => void)(...args.slice(0, -1), (error: Error | null, key: Buffer) => {
+        running -= 1;
+        done(error, key);
+      });
+    }) as typeof crypto.scrypt);
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => passwordLoginFrom(`127.0.78.${i + 1}`, freshPhone())),
+    );
+    expect(replies.every((reply) => reply.errorMessage === MESSAGES.wrongPassword)).toBe(true);
+    expect(peak).toBe(CONCURRENT_HASHES);
+  });
+
+  it('forgets the guards of phones nobody tried for a day, and keeps no more than the cap', async () => {
+    expectRefusal(await passwordLoginFrom('127.0.79.1', freshPhone()), MESSAGES.wrongPassword);
+    advance(24 * 60 * 60_000);
+    expectRefusal(await passwordLoginFrom('127.0.79.2', freshPhone()), MESSAGES.wrongPassword);
+    expect(guards()).toBe(1);
+
+    const insert = sandbox.db.prepare(
+      'INSERT INTO password_guard (phone_key, failures, locked_until, updated_at) VALUES (?, 1, ?, ?)',
+    );
+    const locked = Date.now() + PASSWORD_LOCK_TIME;
+    sandbox.db.transaction(() => {
+      insert.run('locked-one', locked, 0);
+      for (let i = 0; i < MAX_PASSWORD_GUARDS + 50; i++)
+        insert.run(`flood-${i}`, null, Date.now() - 1000 + i);
+    })();
+    expectRefusal(await passwordLoginFrom('127.0.79.3', freshPhone()), MESSAGES.wrongPassword);
+    expect(guards()).toBe(MAX_PASSWORD_GUARDS);
+    // A lock in force is never what goes.
+    expect(
+      sandbox.db.prepare("SELECT 1 FROM password_guard WHERE phone_key = 'locked-one'").get(),
+    ).toBeDefined();
   });
 });
 

@@ -5,7 +5,7 @@ import { fieldCipher } from './fieldCipher';
 import { imageCodeDataUrl, newImageCode, normaliseImageCode } from './imageCode';
 import type { JsonObject, JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
-import { issueSession } from './sessions';
+import { endSession, issueSession } from './sessions';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordLength, verifyPassword } from './usersPassword';
 import { seedUsers, usersMigrations } from './usersSchema';
 
@@ -37,6 +37,7 @@ export const MESSAGES = {
   // One text for an unknown phone, a customer without a password and a wrong password alike.
   wrongPassword: '手机号或密码错误',
   passwordLocked: '密码错误次数过多，请15分钟后再试',
+  tooManyAttempts: '登录尝试过于频繁，请稍后再试',
   wrongCode: '验证码错误',
   codeInvalid: '验证码已失效，请重新获取',
   badUser: '用户信息有误，请重新登录',
@@ -272,36 +273,75 @@ function loginByVerifyCode(ctx: RequestContext): JsonValue {
   return ok(loginInfo(db, customer));
 }
 
+/** Password attempts one client address may make within `PASSWORD_CLIENT_WINDOW`, whatever the phones. */
+export const PASSWORD_CLIENT_ATTEMPTS = 30;
+export const PASSWORD_CLIENT_WINDOW = 15 * MINUTE;
+/** A phone's failure count is forgotten once nobody has tried it for this long. */
+const PASSWORD_GUARD_KEEP = 24 * 60 * MINUTE;
+/** However many addresses a flood comes from, no more guards than these are kept. */
+export const MAX_PASSWORD_GUARDS = 10_000;
+
+type Attempt = 'counted' | 'phoneLocked' | 'clientLimited';
+
 /**
  * Counts a password attempt before it is checked, so that parallel guesses cannot slip past the
- * limit while the hashes are being computed. False while the phone is locked.
+ * limits while the hashes are being computed: per client address first (a flood of phones from one
+ * address costs no hash and leaves no guard), then per phone.
  */
-function countPasswordAttempt(db: Database, phoneKey: string, now: number): boolean {
-  return db.transaction(() => {
+function countPasswordAttempt(db: Database, phoneKey: string, clientKey: string, now: number): Attempt {
+  return db.transaction((): Attempt => {
+    const client = db
+      .prepare<[string], { window_start: number; attempts: number }>(
+        'SELECT window_start, attempts FROM password_client_guard WHERE client_key = ?',
+      )
+      .get(clientKey);
+    const current = client && now - client.window_start < PASSWORD_CLIENT_WINDOW ? client : undefined;
+    if ((current?.attempts ?? 0) >= PASSWORD_CLIENT_ATTEMPTS) return 'clientLimited';
+    db.prepare(
+      `INSERT INTO password_client_guard (client_key, window_start, attempts) VALUES (?, ?, ?)
+       ON CONFLICT(client_key) DO UPDATE SET window_start = excluded.window_start, attempts = excluded.attempts`,
+    ).run(clientKey, current?.window_start ?? now, (current?.attempts ?? 0) + 1);
+
     const guard = db
       .prepare<[string], { failures: number; locked_until: number | null }>(
         'SELECT failures, locked_until FROM password_guard WHERE phone_key = ?',
       )
       .get(phoneKey);
-    if (guard?.locked_until != null && guard.locked_until > now) return false;
+    if (guard?.locked_until != null && guard.locked_until > now) return 'phoneLocked';
     const attempts = (guard?.locked_until == null ? (guard?.failures ?? 0) : 0) + 1;
     if (attempts > PASSWORD_MAX_FAILURES) {
       lockPasswordLogin(db, phoneKey, now);
-      return false;
+      return 'phoneLocked';
     }
     db.prepare(
-      `INSERT INTO password_guard (phone_key, failures, locked_until) VALUES (?, ?, NULL)
-       ON CONFLICT(phone_key) DO UPDATE SET failures = excluded.failures, locked_until = NULL`,
-    ).run(phoneKey, attempts);
-    return true;
+      `INSERT INTO password_guard (phone_key, failures, locked_until, updated_at) VALUES (?, ?, NULL, ?)
+       ON CONFLICT(phone_key) DO UPDATE SET failures = excluded.failures, locked_until = NULL,
+         updated_at = excluded.updated_at`,
+    ).run(phoneKey, attempts, now);
+    forgetOldGuards(db, now);
+    return 'counted';
   })();
 }
 
+/** Guards nobody needs any more go; past the cap, the longest untried unlocked ones too. */
+function forgetOldGuards(db: Database, now: number): void {
+  db.prepare('DELETE FROM password_client_guard WHERE window_start <= ?').run(now - PASSWORD_CLIENT_WINDOW);
+  db.prepare(
+    'DELETE FROM password_guard WHERE updated_at <= ? AND (locked_until IS NULL OR locked_until <= ?)',
+  ).run(now - PASSWORD_GUARD_KEEP, now);
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM password_guard').get()?.n ?? 0;
+  if (count <= MAX_PASSWORD_GUARDS) return;
+  db.prepare(
+    `DELETE FROM password_guard WHERE phone_key IN (
+       SELECT phone_key FROM password_guard WHERE locked_until IS NULL OR locked_until <= ?
+       ORDER BY updated_at LIMIT ?)`,
+  ).run(now, count - MAX_PASSWORD_GUARDS);
+}
+
 function lockPasswordLogin(db: Database, phoneKey: string, now: number): void {
-  db.prepare('UPDATE password_guard SET failures = 0, locked_until = ? WHERE phone_key = ?').run(
-    now + PASSWORD_LOCK_TIME,
-    phoneKey,
-  );
+  db.prepare(
+    'UPDATE password_guard SET failures = 0, locked_until = ?, updated_at = ? WHERE phone_key = ?',
+  ).run(now + PASSWORD_LOCK_TIME, now, phoneKey);
 }
 
 let unusedHash: Promise<string> | undefined;
@@ -318,7 +358,10 @@ async function loginByPassword(ctx: RequestContext): Promise<JsonValue> {
   body.optionalText('channelId', 20);
   const { db } = ctx;
   const phoneKey = fieldCipher().lookupKey(phone);
-  if (!countPasswordAttempt(db, phoneKey, Date.now())) throw refused(MESSAGES.passwordLocked);
+  const clientKey = fieldCipher().lookupKey(`client:${ctx.clientAddress}`);
+  const attempt = countPasswordAttempt(db, phoneKey, clientKey, Date.now());
+  if (attempt === 'clientLimited') throw refused(MESSAGES.tooManyAttempts);
+  if (attempt === 'phoneLocked') throw refused(MESSAGES.passwordLocked);
   const customer = customerByPhone(db, phone);
   const stored = customer?.password_hash ?? null;
   const matches = await verifyPassword(password, stored ?? (await hashForNobody()));
@@ -446,6 +489,14 @@ export function customers(db: Database): CustomerListing[] {
   }));
 }
 
+/** Ends the login the call is made with; the server has checked that the uid sent is its customer's. */
+function logout(ctx: RequestContext): JsonValue {
+  ctx.body().text('uid', 100);
+  ctx.session();
+  endSession(ctx.db, ctx.headers.authorization);
+  return ok(true);
+}
+
 const USER = 'lsvc/aliPay/user/';
 
 const api: ApiRoute[] = [
@@ -454,6 +505,7 @@ const api: ApiRoute[] = [
   { method: 'POST', path: `${USER}loginByPassword`, handler: loginByPassword },
   { method: 'POST', path: `${USER}loginByVerifyCode`, handler: loginByVerifyCode },
   { method: 'POST', path: `${USER}updatePassword`, handler: updatePassword },
+  { method: 'POST', path: `${USER}logout`, handler: logout },
 ];
 
 export const usersArea: Area = { name: 'users', migrations: usersMigrations, seed: seedUsers, api };

@@ -68,6 +68,19 @@ export const usersMigrations: readonly ((db: Database) => void)[] = [
       );
       CREATE INDEX session_expiry ON session (expires_at);
     `),
+  // Password attempts per client address in a fixed window, and when each phone's guard last
+  // counted, so that guards of phones nobody tries any more can go.
+  (db) =>
+    db.exec(`
+      CREATE TABLE password_client_guard (
+        client_key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        attempts INTEGER NOT NULL
+      );
+      ALTER TABLE password_guard ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX password_guard_updated ON password_guard (updated_at);
+      CREATE INDEX session_customer ON session (customer_id, created_at);
+    `),
 ];
 
 export const DEMO_PHONE = '13800138000';

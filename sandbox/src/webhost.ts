@@ -102,6 +102,25 @@ function h5Page(): string {
 
 let cachedPage: string | undefined;
 
+/** The web host's pages, which the app shows inside its own page (agreements, face check, cashier). */
+export const APP_FRAMED_PREFIX = '/h5';
+
+/**
+ * Who may show a page inside a frame. The app's own pages frame the web host's, so those may be
+ * framed by this sandbox under any name it answers to (and by the configured web origin, where the
+ * app is served during development); everything else, the app above all, by nobody, so that no other
+ * site can lay its own page over the app's buttons.
+ */
+export function framingHeaders(
+  pathname: string,
+  appOrigins: readonly string[],
+): Readonly<Record<string, string>> {
+  if (pathname === APP_FRAMED_PREFIX || pathname.startsWith(`${APP_FRAMED_PREFIX}/`)) {
+    return { 'Content-Security-Policy': ["frame-ancestors 'self'", ...appOrigins].join(' ') };
+  }
+  return { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+}
+
 export const webHostArea: Area = {
   name: 'webhost',
   pages: ['/h5', '/h5/', '/h5/index.html'].map((address) => ({

@@ -23,6 +23,8 @@ import { SHOP_PRODUCTS_PATH } from '../pages/home/GoodsStoreDetailState';
 import { HOME_FEED_PATH } from '../pages/home/HomeLogic';
 import { Login } from '../pages/login/bean/Login';
 import { UPDATE_PASSWORD_PATH } from '../pages/login/EditPassState';
+import { FEEDBACK_PATH } from '../pages/login/FeedbackState';
+import { LOGOUT_PATH } from '../pages/mine/UserSetState';
 import {
   CODE_LOGIN_PATH,
   IMAGE_CODE_PATH,
@@ -709,6 +711,22 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     request: (session) => ({ id: session.address?.id ?? 0 }),
     read: (json) => BaseRequest.fromJson(json),
     expect: (reply) => expect(reply.errorMessage).toBeUndefined(),
+  }),
+  entry({
+    method: 'POST',
+    path: FEEDBACK_PATH,
+    request: (session) =>
+      new JsonWriter().text('uid', session.uid).text('content', '希望增加更多机型').build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(SuccessRule.errorText(reply.errorMessage)).toBe(true),
+  }),
+  // Last: it ends the login the calls above were made with.
+  entry({
+    method: 'POST',
+    path: LOGOUT_PATH,
+    request: (session) => new JsonWriter().text('uid', session.uid).build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(reply).toMatchObject({ errorMessage: undefined, data: true }),
   }),
 ];
 

@@ -32,7 +32,7 @@ export function FeedbackView({ state }: { state: FeedbackState }) {
           />
           <Text style={[styles.counter, { fontSize: screen.sp(12) }]}>{state.counter}</Text>
         </View>
-        <PillButton title="提交" onPress={() => state._confirm()} style={styles.button} />
+        <PillButton title="提交" onPress={() => void state._confirm()} style={styles.button} />
       </ScrollView>
     </View>
   );

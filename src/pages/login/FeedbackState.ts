@@ -1,10 +1,15 @@
-import { Loading } from '../../utils/Loading';
+import { BaseRequest } from '../../net/BaseRequest';
+import { JsonWriter, type JsonObject } from '../../net/JsonCodec';
+import { NetworkManage } from '../../net/NetworkManage';
+import { runStep } from '../../net/StepFailure';
+import { SuccessRule } from '../../net/SuccessRule';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { Toast } from '../../utils/Toast';
 
 export const FEEDBACK_LIMIT = 120;
-export const FEEDBACK_WAIT_MS = 3000;
+export const FEEDBACK_PATH = 'lsvc/aliPay/user/feedback';
 
 /** At most `limit` UTF-16 units (the input's own count), never splitting a surrogate pair. */
 function clip(text: string, limit: number): string {
@@ -14,10 +19,13 @@ function clip(text: string, limit: number): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-/** The feedback page. The text goes nowhere; the page only waits, thanks and closes. */
+/**
+ * The feedback page. The text goes to the service; the page thanks and closes only once the service
+ * took it, and keeps the text otherwise.
+ */
 export class FeedbackState extends PageState {
   private value = '';
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private sending = false;
 
   get text(): string {
     return this.value;
@@ -32,28 +40,38 @@ export class FeedbackState extends PageState {
     this.notify();
   }
 
-  _confirm(): void {
-    if (this.value === '') {
+  async _confirm(): Promise<void> {
+    // A text of spaces says nothing.
+    if (this.value.trim() === '') {
       Toast.show('请输入您要反馈的内容');
       return;
     }
-    // One wait at a time: a second would close the page beneath this one.
-    if (this.timer !== undefined) return;
-    Loading.show();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      Loading.dismiss();
-      Toast.show('反馈提交成功');
-      NavigatorUtil.finish();
-    }, FEEDBACK_WAIT_MS);
+    // One at a time: a second success would close the page beneath this one.
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await runStep(() => this._send());
+    } finally {
+      this.sending = false;
+    }
   }
 
-  /** Leaving during the wait must not leave the overlay up or close another page later. */
-  protected override onClose(): void {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-      Loading.dismiss();
+  private async _send(): Promise<void> {
+    const uid = await this.whileOpen(SpUtil.getText(SpKeys.uid));
+    const { data } = await this.whileOpen(
+      NetworkManage.instance.post(FEEDBACK_PATH, this._body(uid), { signal: this.signal }),
+    );
+    if (data === undefined) return;
+    const reply = BaseRequest.fromJson(data);
+    if (!SuccessRule.errorText(reply.errorMessage)) {
+      Toast.show(SuccessRule.failureText(reply.errorMessage));
+      return;
     }
+    Toast.show('反馈提交成功');
+    NavigatorUtil.finish();
+  }
+
+  private _body(uid: string): JsonObject {
+    return new JsonWriter().text('uid', uid).text('content', this.value).build();
   }
 }

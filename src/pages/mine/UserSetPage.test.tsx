@@ -3,22 +3,32 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 
 import { config } from '../../config';
 import { EventBusManage } from '../../eventbus/EventBusManage';
+import { FakeService, type FakeReply } from '../../net/testing/FakeService';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
+import { Toast } from '../../utils/Toast';
 import type { WebviewProps } from '../WebviewState';
 import type { BaseCustomize } from './BaseCustomize';
 import { MineAbout } from './MineAbout';
 import { UserSetPage } from './UserSetPage';
+import { LOGOUT_PATH } from './UserSetState';
 
 describe('UserSetPage', () => {
   let navigator: FakeNavigator;
+  let service: FakeService;
+  let toasts: string[];
   let events: number;
   let cancel: () => void;
 
   beforeEach(async () => {
     await AsyncStorage.clear();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    service = FakeService.install();
+    service.reply('POST', LOGOUT_PATH, '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}');
+    toasts = [];
+    Toast.setSink((message) => toasts.push(message.text));
     navigator = FakeNavigator.install('/parentEntrancePage');
     void NavigatorUtil.to(pageObject('UserSetPage'));
     events = 0;
@@ -28,6 +38,9 @@ describe('UserSetPage', () => {
   afterEach(() => {
     cancel();
     navigator.uninstall();
+    service.uninstall();
+    Toast.setSink(undefined);
+    jest.restoreAllMocks();
   });
 
   const settle = () => act(() => new Promise(setImmediate));
@@ -121,16 +134,61 @@ describe('UserSetPage', () => {
       ['"退出登录"', viaLogout],
       ['confirming the account deletion', viaDeletion],
     ])(
-      '%s logs out: drops the token, keeps thirdId and telephoneMD5, tells the mine tab, closes',
+      '%s logs out at once, asks the service to end the token, and forgets all but thirdId',
       async (_how, logOut) => {
+        let answer: (reply: FakeReply) => void = () => undefined;
+        service.reply('POST', LOGOUT_PATH, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
         await openPage();
         await logOut();
         await settle();
+        // Closed and told before the service answers.
         expect(navigator.names).toEqual(['/parentEntrancePage']);
         expect(events).toBe(1);
-        expect(await stored()).toEqual({ thirdId: '"2088000000000001"', telephoneMD5: '"ab"' });
+        const [sent] = service.requestsTo(LOGOUT_PATH);
+        expect(sent.bodyText).toBe('{"uid":"u-1"}');
+        expect(sent.headers.Authorization).toBe('Bearer tok-1');
+        expect(await SpUtil.getData('uid')).toBeUndefined();
+
+        answer({ body: '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}' });
+        await settle();
+        expect(await stored()).toEqual({ thirdId: '"2088000000000001"' });
+        expect(toasts).toEqual([]);
       },
     );
+
+    it.each([
+      ['cannot be reached', () => service.fail('POST', LOGOUT_PATH, 'network')],
+      ['answers 500', () => service.fail('POST', LOGOUT_PATH, 500)],
+      [
+        'refuses the token',
+        () =>
+          service.reply(
+            'POST',
+            LOGOUT_PATH,
+            '{"rpcResult":"FAILURE","httpStatus":500,"errorMessage":"登录已失效，请重新登录","data":null}',
+          ),
+      ],
+    ])('forgets the login without a word when the service %s', async (_what, breakIt) => {
+      breakIt();
+      await openPage();
+      await viaLogout();
+      await settle();
+      expect(navigator.names).toEqual(['/parentEntrancePage']);
+      expect(toasts).toEqual([]);
+      expect(await stored()).toEqual({ thirdId: '"2088000000000001"' });
+    });
+
+    it('keeps the token of a login made while the logout was on its way', async () => {
+      let answer: (reply: FakeReply) => void = () => undefined;
+      service.reply('POST', LOGOUT_PATH, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+      await openPage();
+      await viaLogout();
+      await settle();
+      await SpUtil.saveData('token', 'tok-2');
+      answer({ body: '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}' });
+      await settle();
+      expect(await SpUtil.getData('token')).toBe('tok-2');
+    });
 
     it('declining the account deletion keeps everything', async () => {
       await openPage();

@@ -1,11 +1,15 @@
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
+import { Json, JsonWriter } from '../../net/JsonCodec';
+import { NetworkManage } from '../../net/NetworkManage';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { BaseCustomize } from './BaseCustomize';
+
+export const LOGOUT_PATH = 'lsvc/aliPay/user/logout';
 
 /** The settings page. It decides on the "uid" read at its start, also after a login from one of its rows. */
 export class UserSetState extends PageState {
@@ -48,12 +52,40 @@ export class UserSetState extends PageState {
     void NavigatorUtil.to(pageObject('MineAbout', BaseCustomize.getLinkList()));
   }
 
-  /** "thirdId" and "telephoneMD5" stay stored; the mine tab learns of the logout from the event. */
+  /**
+   * Logout at once: the login is forgotten on the device ("thirdId" stays), the mine tab learns of
+   * it from the event, and the service is asked to end the token meanwhile.
+   */
   _outLogin(): void {
+    const uid = this.uidText;
     void SpUtil.removeData(SpKeys.uid);
     void SpUtil.removeData(SpKeys.telephone);
-    void SpUtil.removeData(SpKeys.token);
+    // The phone in a form anyone can turn back into it.
+    void SpUtil.removeData(SpKeys.telephoneMD5);
+    void UserSetState._endLogin(uid);
     EventBusManage.fire(new LoginNotify());
     NavigatorUtil.finish();
+  }
+
+  /**
+   * Asks the service to end the login, best effort: nobody waits for it and nobody is told if it
+   * fails. The token is forgotten once the request has gone out with it, whatever the reply, unless
+   * a login made meanwhile stored a new one.
+   */
+  private static async _endLogin(uid: string): Promise<void> {
+    const token = await SpUtil.getText(SpKeys.token);
+    if (token === '') return;
+    try {
+      // The client itself, not `post`: a failure here is nothing the customer has to hear about.
+      await NetworkManage.instance.client.request({
+        method: 'POST',
+        url: LOGOUT_PATH,
+        data: Json.encode(new JsonWriter().text('uid', uid).build()),
+        extra: { showLoading: false },
+      });
+    } catch {
+      // Forgotten all the same.
+    }
+    if ((await SpUtil.getText(SpKeys.token)) === token) await SpUtil.removeData(SpKeys.token);
   }
 }
