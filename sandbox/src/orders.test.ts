@@ -343,6 +343,15 @@ describe('order confirmation', () => {
 });
 
 describe('order submission', () => {
+  it('refuses an e-mail that is not field-cipher text and places nothing', async () => {
+    const who = await shopper();
+    const data = await confirmed(who);
+    const body = { ...submission(who.customer, data, who.addressId), email: 'zhang@qq.com' };
+    const reply = await submit(who, body);
+    expect(reply.errorMessage).toBe('参数错误：email');
+    expect(ordersOf(data.orderId).n).toBe(0);
+  });
+
   it('places the order in status "11" with its instalments, as confirmed', async () => {
     const who = await shopper();
     const data = await confirmed(who);
@@ -357,7 +366,8 @@ describe('order submission', () => {
       status: NEW_ORDER_STATUS,
       periods: 12,
       rent_days: 365,
-      email: 'zhang@qq.com',
+      // kept as the cipher text sent, like the address's personal texts
+      email: cipher.encrypt('zhang@qq.com'),
     });
     expect(order.realname_enc).toBe(cipher.encrypt('张三'));
     const instalments = sandbox.db

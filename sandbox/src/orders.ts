@@ -599,7 +599,11 @@ function submitOrder(ctx: RequestContext): JsonValue {
   const platform = body.optionalText('plateform', 20) ?? null;
   const remark = body.optionalText('remark', 200) ?? '';
   body.text('uid', 100);
+  // kept as the field-cipher text the app sent, like every personal text; plain text is refused
   const email = body.optionalText('email', 500) ?? null;
+  if (email !== null && email !== '' && fieldCipher().decryptStrict(email) === undefined) {
+    throw badRequest('参数错误：email');
+  }
   const figures = submittedFigures(body);
   const { customerId } = ctx.session();
   const { db } = ctx;
@@ -623,7 +627,7 @@ function submitOrder(ctx: RequestContext): JsonValue {
     quoted,
     {
       addressId,
-      email: email === null ? null : fieldCipher().decrypt(email),
+      email,
       remark,
       location,
       platform,
