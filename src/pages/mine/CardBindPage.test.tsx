@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { FakeService } from '../../net/testing/FakeService';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import { CardBindView } from './CardBindPage';
+import { WithRouteArgument } from '../../utils/usePageState';
+import { CardBindHJPage, CardBindPage, CardBindTTPage, CardBindView } from './CardBindPage';
 import { CardBindState } from './CardBindState';
 import { CARD_BIND_VARIANTS, type CardBindRoute } from './CardBindVariants';
 
@@ -184,6 +186,31 @@ describe.each(VARIANTS)('$route', (variant) => {
 });
 
 describe('the form', () => {
+  it.each([
+    ['/cardBindPage', CardBindPage],
+    ['/cardBindHJPage', CardBindHJPage],
+    ['/cardBindTTPage', CardBindTTPage],
+  ])('%s draws the same form, also after a remount', async (_route, Page) => {
+    await renderAsync(
+      <StrictMode>
+        <WithRouteArgument value="TV1">
+          <Page />
+        </WithRouteArgument>
+      </StrictMode>,
+    );
+    for (const text of [
+      '绑卡信息',
+      '银行卡号',
+      '银行预留手机号',
+      '有效日期（四位有效日期，例如：0823)',
+      'CVV2码（银行卡背面后三位）',
+      '获取验证码',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText('信用卡必填，储蓄卡非必填')).toHaveLength(2);
+    for (const hint of Object.values(HINTS)) expect(screen.getByPlaceholderText(hint)).toBeTruthy();
+  });
+
   it.each([
     ['no card', '', PHONE, CODE, '请输入银行卡号'],
     ['a blank card', '   ', PHONE, CODE, '请输入银行卡号'],

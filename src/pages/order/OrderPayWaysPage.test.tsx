@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { webHostUrl } from '../../config';
 import type { FakeReply } from '../../net/testing/FakeService';
@@ -9,9 +10,16 @@ import type { OrderPayWaysArgument } from '../../navigation/routes';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
-import type { WxBridge, WxListener, WxPayRequest, WxResult } from '../../wx/WxBridge';
+import { WithRouteArgument } from '../../utils/usePageState';
+import {
+  WxResultHub,
+  type WxBridge,
+  type WxListener,
+  type WxPayRequest,
+  type WxResult,
+} from '../../wx/WxBridge';
 import { Way } from './bean/Way';
-import { OrderPayWaysView } from './OrderPayWaysPage';
+import { OrderPayWaysPage, OrderPayWaysView } from './OrderPayWaysPage';
 import {
   encodeSign,
   OrderPayWaysState,
@@ -151,7 +159,7 @@ describe('the arguments', () => {
       productId: undefined,
       productName: 'n',
     });
-    expect(readPayArguments({ totalPrice: Number.NaN }).totalPrice).toBeUndefined();
+    expect(readPayArguments({ totalPrice: Number.NaN })?.totalPrice).toBeUndefined();
     for (const none of [undefined, null, 'TV1', 7, ['TV1']]) expect(readPayArguments(none)).toBeUndefined();
   });
 
@@ -195,6 +203,22 @@ describe('the page', () => {
       false,
       true,
     ]);
+  });
+
+  it('survives a remount with one bridge of its own, which it lets go when it closes', async () => {
+    const before = WxResultHub.size;
+    const page = await renderAsync(
+      <StrictMode>
+        <WithRouteArgument value={ARGS}>
+          <OrderPayWaysPage />
+        </WithRouteArgument>
+      </StrictMode>,
+    );
+    expect(await screen.findByText('¥ 100.0')).toBeTruthy();
+    expect(screen.getAllByRole('radio')).toHaveLength(4);
+    expect(WxResultHub.size).toBe(before + 1);
+    await page.unmountAsync();
+    expect(WxResultHub.size).toBe(before);
   });
 
   it('a transport failure shows the client toast, keeps the page, and the customer can try again', async () => {
