@@ -67,6 +67,10 @@ const MineAbout = appPage('MineAbout');
 const AddressListPage = appPage('AddressListPage');
 const AddressEditPage = appPage('AddressEditPage');
 const OrderAuthenticationPage = appPage('OrderAuthenticationPage');
+const OrderPayWaysPage = appPage('OrderPayWaysPage');
+const CardBindPage = appPage('CardBindPage');
+const CardBindHJPage = appPage('CardBindHJPage');
+const CardBindTTPage = appPage('CardBindTTPage');
 // the viewer's gesture and animation libraries are needed by no other page
 const LookLarge = lazyPage(async () => (await import('../component/LookLarge')).LookLarge);
 
@@ -84,11 +88,11 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/authenticationOrder': OrderAuthenticationPage,
   '/allOrderPage': undefined,
   '/loginPage': LoginPage,
-  '/cardBindPage': undefined,
-  '/cardBindHJPage': undefined,
-  '/cardBindTTPage': undefined,
+  '/cardBindPage': CardBindPage,
+  '/cardBindHJPage': CardBindHJPage,
+  '/cardBindTTPage': CardBindTTPage,
   '/billPage': undefined,
-  '/orderPayWaysPage': undefined,
+  '/orderPayWaysPage': OrderPayWaysPage,
   '/orderDetail': undefined,
   '/orderLogisticsPage': undefined,
 };

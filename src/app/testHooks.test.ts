@@ -39,4 +39,22 @@ describe('test hooks', () => {
     nav.back();
     await expect(chosen).resolves.toBeUndefined();
   });
+
+  it('open the payment-way page and a binding page with their arguments', () => {
+    process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
+    installTestHooks();
+    const argument = {
+      orderId: 'TV1',
+      totalPrice: 1,
+      periodList: '1',
+      endPayFlag: 0,
+      brokenFlag: 0,
+      productId: 'P',
+      productName: 'N',
+    };
+    void hooks()!.openPayWays(argument);
+    expect([nav.topName, nav.topArgument]).toEqual(['/orderPayWaysPage', argument]);
+    void hooks()!.openCardBind('/cardBindTTPage', 'TV1');
+    expect([nav.topName, nav.topArgument]).toEqual(['/cardBindTTPage', 'TV1']);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Address } from '../pages/address/bean/Address';
 import { NavigatorUtil } from '../navigation/NavigatorUtil';
+import type { OrderPayWaysArgument } from '../navigation/routes';
 
 /** What a browser test may call on `globalThis.__tavuTest`. */
 export interface TestHooks {
@@ -7,6 +8,13 @@ export interface TestHooks {
   openCertification(detailOrderJson?: string): Promise<void>;
   /** Opens the address book as the order confirmation does; resolves with the chosen address. */
   openAddressList(argument?: string): Promise<Address | undefined>;
+  /** Opens the payment-way page as the bill does; resolves with its result. */
+  openPayWays(argument: OrderPayWaysArgument): Promise<boolean | undefined>;
+  /** Opens one of the card-binding pages as the order list does; resolves with its result. */
+  openCardBind(
+    route: '/cardBindPage' | '/cardBindHJPage' | '/cardBindTTPage',
+    orderId: string,
+  ): Promise<boolean | undefined>;
 }
 
 /**
@@ -26,6 +34,8 @@ export function installTestHooks(): void {
       void NavigatorUtil.getToNamed('/authenticationOrder', order);
     },
     openAddressList: (argument) => NavigatorUtil.getToNamed('/addressListPage', argument),
+    openPayWays: (argument) => NavigatorUtil.getToNamed('/orderPayWaysPage', argument),
+    openCardBind: (route, orderId) => NavigatorUtil.getToNamed(route, orderId),
   };
   (globalThis as { __tavuTest?: TestHooks }).__tavuTest = hooks;
 }

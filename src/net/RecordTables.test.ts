@@ -43,11 +43,13 @@ import { LOGIN_INFO_FIELDS, LoginInfo } from '../pages/login/bean/LoginInfo';
 import { AUTHENTICATION_FIELDS, Authentication } from '../pages/order/bean/Authentication';
 import { CYCLE_PRICES_FIELDS, CyclePrices } from '../pages/order/bean/CyclePrices';
 import { DETAIL_ORDER_FIELDS, DetailOrder } from '../pages/order/bean/DetailOrder';
+import { MESSAGE_FIELDS, Message } from '../pages/order/bean/Message';
 import {
   ORDER_BY_STAGES_PRICE_PLAN_FIELDS,
   OrderByStagesDtoList,
 } from '../pages/order/bean/OrderByStagesDtoList';
 import { ORDER_PRICES_DTO_FIELDS, OrderPricesDto } from '../pages/order/bean/OrderPricesDto';
+import { PAY_FIELDS, Pay } from '../pages/order/bean/Pay';
 import { SKU_DTO_FIELDS, SkuDto } from '../pages/order/bean/SkuDto';
 import { URGENT_FIELDS, Urgent } from '../pages/order/bean/Urgent';
 import { Json, JsonDecimal, JsonReadError, type JsonObject, type JsonValue } from './JsonCodec';
@@ -174,6 +176,8 @@ const CASES: readonly TableCase[] = [
     fields: AUTHENTICATION_FIELDS,
     read: Authentication.fromJson,
   },
+  { name: 'Message', record: Message, fields: MESSAGE_FIELDS, read: Message.fromJson, write },
+  { name: 'Pay', record: Pay, fields: PAY_FIELDS, read: Pay.fromJson },
   { name: 'Urgent', record: Urgent, fields: URGENT_FIELDS, make: () => new Urgent(), write },
   {
     name: 'CityResult',

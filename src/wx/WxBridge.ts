@@ -24,6 +24,8 @@ export interface WxBridge {
   pay(request: WxPayRequest): Promise<boolean>;
   addSubscriber(listener: WxListener): void;
   removeSubscriber(listener: WxListener): void;
+  /** Lets the bridge go: it receives no more results. A page calls it when it is disposed. */
+  dispose?(): void;
 }
 
 /** Every bridge object sees every result, delivered to its subscribers in the order added. */
@@ -32,6 +34,16 @@ export class WxResultHub {
 
   static join(subscribers: Set<WxListener>): void {
     WxResultHub.bridges.add(subscribers);
+  }
+
+  /** A bridge that goes away leaves, so the hub does not keep it (and its page) alive. */
+  static leave(subscribers: Set<WxListener>): void {
+    WxResultHub.bridges.delete(subscribers);
+  }
+
+  /** How many bridges receive results. */
+  static get size(): number {
+    return WxResultHub.bridges.size;
   }
 
   static deliver(result: WxResult): void {
