@@ -564,7 +564,8 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
       page.uid = session.uid ?? '';
       page.detailOrder = session.order;
       page.orderPricesDto = session.order?.orderPricesDto;
-      page.email = 'demo@qq.com';
+      // as the certification reply hands it over: the field-cipher text
+      page.email = StrUtil.encryptAes('demo@qq.com');
       return page._submitBody(session.address!, '');
     },
     read: (json) => BaseRequest.fromJson(json),
