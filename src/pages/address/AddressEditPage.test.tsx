@@ -223,7 +223,11 @@ describe('AddressEditPage', () => {
       () => service.reply('POST', ADD_ADDRESS_PATH, '{"httpStatus": "200"}'),
       ['服务异常，请稍后再试'],
     ],
-    ['a reply that is not JSON', () => service.reply('POST', ADD_ADDRESS_PATH, 'oops'), ['服务异常，请稍后再试']],
+    [
+      'a reply that is not JSON',
+      () => service.reply('POST', ADD_ADDRESS_PATH, 'oops'),
+      ['服务异常，请稍后再试'],
+    ],
     ['a failed transport', () => service.fail('POST', ADD_ADDRESS_PATH, 'network'), ['连接错误']],
     ['an HTTP error', () => service.fail('POST', ADD_ADDRESS_PATH, 502), ['服务异常，请稍后再试']],
   ])('%s keeps the page open with the one toast of the client', async (_case, answer, shown) => {
