@@ -60,14 +60,14 @@ describe('web addresses', () => {
   it('hands the page asked for before consent to the launch page once, with its argument rebuilt', () => {
     let agreed = false;
     const linking = webLinking(() => agreed);
-    linking.getStateFromPath!('/goods/P%2010/orderPayPage', {});
+    linking.getStateFromPath!('/goods/P%2010/orderPayPage', { screens: {} });
     expect(takePageAskedFor()).toEqual({ name: '/goodsDetailPage', argument: 'P 10' });
     expect(takePageAskedFor()).toBeUndefined();
 
-    linking.getStateFromPath!('/LoginPage', {});
+    linking.getStateFromPath!('/LoginPage', { screens: {} });
     expect(takePageAskedFor()).toBeUndefined();
     agreed = true;
-    linking.getStateFromPath!('/goods/P1', {});
+    linking.getStateFromPath!('/goods/P1', { screens: {} });
     expect(takePageAskedFor()).toBeUndefined();
   });
 

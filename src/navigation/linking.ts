@@ -121,21 +121,23 @@ function linkPath(link: RouteLink<unknown> | undefined, params: object | undefin
   return typeof value === 'string' && value !== '' ? `/${prefix}/${encodeURIComponent(value)}` : undefined;
 }
 
+/** The launch page keeps, while it asks for consent, the address it was opened with. */
+const ASKED_PARAM = 'asked';
+
 interface StateRoute {
   readonly name: string;
   readonly params?: object;
 }
 
-/** The address a route has by itself or through its argument. */
+/** The address a route has by itself or through its argument (the launch page: the one asked for). */
 function addressOf(route: StateRoute): string | undefined {
+  const asked = (route.params as Record<string, unknown> | undefined)?.[ASKED_PARAM];
+  if (route.name === '/' && typeof asked === 'string') return asked;
   const near = nearLinkOf(route.name);
   return linkPath(linkOf(route.name) ?? (near && linkOf(near.near)), route.params);
 }
 
 type State = NavigationState | PartialState<NavigationState>;
-
-/** The launch page keeps, while it asks for consent, the address it was opened with. */
-const ASKED_PARAM = 'asked';
 
 /** The address of the top route. */
 export function pathFromState(state: State): string {
@@ -143,9 +145,7 @@ export function pathFromState(state: State): string {
   const index = state.index ?? routes.length - 1;
   const top = routes[index];
   if (!top) return '/';
-  const asked = (top.params as Record<string, unknown> | undefined)?.[ASKED_PARAM];
-  if (top.name === '/' && typeof asked === 'string') return asked;
-  if (linkOf(top.name)) {
+  if (linkOf(top.name) || top.name === '/') {
     const own = addressOf(top);
     if (own) return own;
   }

@@ -62,7 +62,7 @@ describe('LaunchState', () => {
   });
 
   it('a web address asked for before consent opens over the shell after "同意", once', async () => {
-    webLinking(() => false).getStateFromPath!('/goods/P10002', {});
+    webLinking(() => false).getStateFromPath!('/goods/P10002', { screens: {} });
     await launch();
     await renderAsync(nav.topOverlay!.render());
     await fireEventAsync.press(screen.getByText('同意'));
