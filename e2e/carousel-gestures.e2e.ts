@@ -92,6 +92,15 @@ test('a touch swipe pages the goods pictures and never opens the viewer; a tap s
   await assertOnScreen(viewer(page));
   await assertOnScreen(page.getByText(`${shown}/${product.images.length}`, { exact: true }).last());
   await assertOnScreen(page.getByTestId(`look-large-picture-${shown - 1}`).locator('img'));
+
+  // the browser's forward brings the closed viewer's entry back without its pictures: never a black 0/0
+  await page.getByLabel('关闭').click();
+  await viewer(page).waitFor({ state: 'detached' });
+  await page.goForward();
+  await page.waitForTimeout(800);
+  assert.equal(await page.getByText('0/0', { exact: true }).count(), 0);
+  assert.equal(await viewer(page).count(), 0);
+  await assertOnScreen(page.getByRole('button', { name: '立即租赁' }).last());
   await context.close();
 });
 

@@ -39,7 +39,10 @@ export class LookLargeState extends PageState {
   override init(): void {
     if (this.hasPictures || this.closed) return;
     this.closed = true;
-    NavigatorUtil.finishIfTop(LOOK_LARGE_ROUTE);
+    // A route the browser brought back holds no entry, so the top cannot be named; it is this one,
+    // which has just been drawn.
+    const top = NavigatorUtil.topName();
+    if (top === undefined || top === LOOK_LARGE_ROUTE) NavigatorUtil.finish();
   }
 
   onPageChanged(index: number): void {
