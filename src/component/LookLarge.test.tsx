@@ -61,6 +61,22 @@ describe('LookLarge', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['an empty picture list', { images: [], index: 0 }],
+    ['no argument, as a route the browser brought back without it', undefined],
+  ])('never shows itself with %s: no black "0/0" page, it closes at once', async (_case, props) => {
+    NavigatorUtil.toNamed('/goodsDetailPage', { arguments: 'g1' });
+    void NavigatorUtil.to(pageObject('LookLarge', props as never));
+    await renderAsync(
+      <WithRouteArgument value={props}>
+        <LookLarge />
+      </WithRouteArgument>,
+    );
+    expect(nav.names).toEqual(['/', '/goodsDetailPage']);
+    expect(screen.queryByText('0/0')).toBeNull();
+    expect(screen.queryByLabelText('关闭')).toBeNull();
+  });
+
   it('closes once, leaving the page below alone on a second tap', async () => {
     NavigatorUtil.toNamed('/goodsDetailPage', { arguments: 'g1' });
     await open(0);
@@ -171,7 +187,7 @@ describe('LookLargeState', () => {
   it.each([
     [5, 7, '5/5'],
     [5, -1, '1/5'],
-    [0, 0, '0/0'],
+    [0, 0, ''],
   ])('with %i pictures opened at %i shows %s', (count, index, counter) => {
     const state = new LookLargeState(images.slice(0, count), index);
     expect(state.counter).toBe(counter);

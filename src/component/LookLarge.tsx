@@ -44,6 +44,9 @@ export function LookLargeView({ state }: { state: LookLargeState }) {
     if (page.width > 0) state.onPageChanged(Math.round(event.nativeEvent.contentOffset.x / page.width));
   };
 
+  // nothing to show: the state closes the page as it opens
+  if (!state.hasPictures) return <View style={styles.page} testID="look-large-closing" />;
+
   return (
     <GestureHandlerRootView style={styles.page}>
       <StatusBar style="light" />

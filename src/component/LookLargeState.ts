@@ -4,6 +4,8 @@ import { PageState } from '../utils/PageState';
 
 export type { LookLargeProps };
 
+const LOOK_LARGE_ROUTE = '/LookLarge';
+
 /** The photo viewer's state: which picture is shown. */
 export class LookLargeState extends PageState {
   readonly images: readonly string[];
@@ -20,9 +22,27 @@ export class LookLargeState extends PageState {
     return this.index;
   }
 
-  /** "current/count"; an empty list reads "0/0" rather than pretending to show a first picture. */
+  /** There is a picture to show; without one the viewer closes as it opens. */
+  get hasPictures(): boolean {
+    return this.images.length > 0;
+  }
+
+  /** "current/count"; empty without pictures. */
   get counter(): string {
-    return this.images.length === 0 ? '0/0' : `${this.index + 1}/${this.images.length}`;
+    return this.hasPictures ? `${this.index + 1}/${this.images.length}` : '';
+  }
+
+  /**
+   * A viewer opened without pictures (a tap that came with none, or a route the browser brought
+   * back after its pictures had gone) would be a black page: it closes at once instead.
+   */
+  override init(): void {
+    if (this.hasPictures || this.closed) return;
+    this.closed = true;
+    // A route the browser brought back holds no entry, so the top cannot be named; it is this one,
+    // which has just been drawn.
+    const top = NavigatorUtil.topName();
+    if (top === undefined || top === LOOK_LARGE_ROUTE) NavigatorUtil.finish();
   }
 
   onPageChanged(index: number): void {

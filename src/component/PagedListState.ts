@@ -1,4 +1,4 @@
-import { endsStepQuietly } from '../net/StepFailure';
+import { endStep } from '../net/StepFailure';
 import { Notifier } from '../utils/Notifier';
 import type { LoadStatus } from './LoadState';
 import type { RefreshFooterState } from './RefreshFooter';
@@ -13,7 +13,7 @@ export interface ListPage<T> {
 
 /**
  * Asks for one page and reads the reply; undefined when the reply had no body. A transport failure
- * or an unreadable reply is thrown (see `endsStepQuietly`); either counts as a failed page.
+ * or an unreadable reply is thrown (see `endStep`); either counts as a failed page.
  */
 export type PageLoader<T> = (pageNumber: number) => Promise<ListPage<T> | undefined>;
 
@@ -72,7 +72,7 @@ export class PagedListState<T> extends Notifier {
     try {
       page = await this.loader(pageNumber);
     } catch (error) {
-      if (!endsStepQuietly(error)) {
+      if (!endStep(error)) {
         this.settle(generation);
         throw error;
       }

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { linkParamsOf } from './linking';
+import { linkParamsOf, type LinkTarget } from './linking';
 import {
   DIALOG_ROUTE,
   SHEET_ROUTE,
@@ -90,6 +90,11 @@ export class NavigatorUtil {
 
   static to<T extends PageObjectType>(page: PageObject<T>): Promise<PageResult<T> | undefined> {
     return NavigatorUtil.open('push', page.routeName, page.routeName, page.props);
+  }
+
+  /** Pushes the page a web address named, with the argument rebuilt from the address. */
+  static toLinked(target: LinkTarget): Promise<unknown> {
+    return NavigatorUtil.open('push', target.name, target.name, target.argument);
   }
 
   /** Replaces the current page. */

@@ -1,5 +1,14 @@
+import { Json } from '../net/JsonCodec';
 import { Detail } from '../pages/home/bean/Detail';
-import { argumentFromParams, linkParamsOf, pathFromState, stateFromPath } from './linking';
+import { DetailOrder } from '../pages/order/bean/DetailOrder';
+import {
+  argumentFromParams,
+  linkParamsOf,
+  pathFromState,
+  stateFromPath,
+  takePageAskedFor,
+  webLinking,
+} from './linking';
 
 const withConsent = () => true;
 const SHELL = { name: '/ParentPage' };
@@ -41,8 +50,25 @@ describe('web addresses', () => {
     expect(stateFromPath(path, withConsent)).toEqual(state);
   });
 
-  it('without a stored consent every address starts at the launch page', () => {
-    expect(stateFromPath('/goods/G1', () => false)).toEqual({ routes: [{ name: '/' }] });
+  it('without a stored consent every address starts at the launch page, which keeps it in the address bar', () => {
+    const launch = stateFromPath('/goods/G1', () => false);
+    expect(launch).toEqual({ routes: [{ name: '/', params: { asked: '/goods/G1' } }] });
+    expect(pathFromState(launch as never)).toBe('/goods/G1');
+    expect(pathFromState({ routes: [{ name: '/' }] } as never)).toBe('/');
+  });
+
+  it('hands the page asked for before consent to the launch page once, with its argument rebuilt', () => {
+    let agreed = false;
+    const linking = webLinking(() => agreed);
+    linking.getStateFromPath!('/goods/P%2010/orderPayPage', { screens: {} });
+    expect(takePageAskedFor()).toEqual({ name: '/goodsDetailPage', argument: 'P 10' });
+    expect(takePageAskedFor()).toBeUndefined();
+
+    linking.getStateFromPath!('/LoginPage', { screens: {} });
+    expect(takePageAskedFor()).toBeUndefined();
+    agreed = true;
+    linking.getStateFromPath!('/goods/P1', { screens: {} });
+    expect(takePageAskedFor()).toBeUndefined();
   });
 
   it('pages without an address still get a path of their own, so the browser history has an entry each', () => {
@@ -52,5 +78,60 @@ describe('web addresses', () => {
     expect(pathFromState({ routes: [{ name: '/goodsDetailPage', params: { entryId: 4 } }] } as never)).toBe(
       '/goodsDetailPage',
     );
+  });
+
+  describe('pages without an address of their own', () => {
+    const detail = Detail.fromJson(Json.decode('{"productId":"P 1","name":"手机"}'));
+    const goods = { name: '/goodsDetailPage', params: { goodsId: 'P 1', entryId: 2 } };
+    const confirmation = {
+      name: '/orderPayPage',
+      params: { ...linkParamsOf('/orderPayPage', detail), entryId: 3 },
+    };
+    const at = (...routes: { name: string; params?: object }[]) =>
+      pathFromState({ routes: [SHELL, ...routes] } as never);
+
+    it('the confirmation and the certification name their product through their argument', () => {
+      expect(confirmation.params).toEqual({ goodsId: 'P 1', entryId: 3 });
+      expect(at(confirmation)).toBe('/goods/P%201/orderPayPage');
+      const order = DetailOrder.fromJson(Json.decode('{"orderId":"T1","product":{"productId":"P2"}}'));
+      expect(at({ name: '/authenticationOrder', params: linkParamsOf('/authenticationOrder', order) })).toBe(
+        '/goods/P2/authenticationOrder',
+      );
+      // they are never rebuilt from it
+      expect(argumentFromParams('/orderPayPage', confirmation.params)).toBeUndefined();
+    });
+
+    it.each([
+      ['the rent plan', [goods, confirmation, { name: '/orderPlanPage' }], '/goods/P%201/orderPlanPage'],
+      [
+        'the address edit over the address book',
+        [goods, confirmation, { name: '/addressListPage' }, { name: '/addressEditPage' }],
+        '/goods/P%201/addressEditPage',
+      ],
+      ['the viewer over the product', [goods, { name: '/LookLarge' }], '/goods/P%201/LookLarge'],
+      [
+        'a sheet over a category',
+        [{ name: '/goodsListPage', params: { categoryId: '7' } }, { name: '/BottomSheet' }],
+        '/category/7/BottomSheet',
+      ],
+      ['the address book over the mine tab', [{ name: '/addressListPage' }], '/addressListPage'],
+    ])('%s takes the address of the nearest page under it that has one', (_case, routes, path) => {
+      expect(at(...routes)).toBe(path);
+    });
+
+    it.each([
+      [
+        '/goods/P%201/orderPayPage',
+        { index: 1, routes: [SHELL, { name: '/goodsDetailPage', params: { goodsId: 'P 1' } }] },
+      ],
+      [
+        '/category/7/BottomSheet',
+        { index: 1, routes: [SHELL, { name: '/goodsListPage', params: { categoryId: '7' } }] },
+      ],
+      ['/addressEditPage', { routes: [SHELL] }],
+      ['/goods/P1/orderPayPage/extra', { routes: [SHELL] }],
+    ])('a reload of %s lands on the page the address names', (path, state) => {
+      expect(stateFromPath(path, withConsent)).toEqual(state);
+    });
   });
 });

@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 import { apiBaseUrl } from '../config';
 import { Toast } from '../utils/Toast';
 import { CustomInterceptor, decodeBody } from './CustomInterceptor';
-import { Json, JsonObject, JsonValue } from './JsonCodec';
+import { Json, JsonObject, JsonReadError, JsonValue } from './JsonCodec';
 
 /** What the callers get: the HTTP status and the decoded body. */
 export interface NetResponse {
@@ -19,13 +19,35 @@ export interface NetResponse {
   readonly data: JsonValue | undefined;
 }
 
-/** The reply read as a record; undefined when it came without a body. */
+/**
+ * The reply read as a record; undefined when it came without a body. A reply that came but does not
+ * read (not JSON, cut short, a value of another kind) is told to the customer here, once, and ends
+ * the caller's step with the codec's read error, as a transport failure ends it with its own.
+ */
 export async function readReply<T>(
   reply: Promise<NetResponse>,
   read: (json: JsonValue) => T,
 ): Promise<T | undefined> {
   const { data } = await reply;
-  return data === undefined ? undefined : read(data);
+  if (data === undefined) return undefined;
+  try {
+    return read(data);
+  } catch (error) {
+    if (error instanceof JsonReadError) tellUnreadable(error);
+    throw error;
+  }
+}
+
+const told = new WeakSet<JsonReadError>();
+
+/**
+ * Tells the customer that a reply could not be read, once per failure: the reader and the step
+ * that ends on it may both see the same error. The text is that of the service's own failures.
+ */
+export function tellUnreadable(error: JsonReadError): void {
+  if (told.has(error)) return;
+  told.add(error);
+  Toast.show(UNREADABLE_REPLY_TOAST);
 }
 
 export type QueryParams = Record<string, string | number | boolean>;
@@ -73,6 +95,9 @@ export const FAILURE_TOASTS: Readonly<Record<FailureKind, string>> = {
   connectionError: '连接错误',
   unknown: '网络连接错误',
 };
+
+/** What the customer is told of a reply that came but cannot be read. */
+export const UNREADABLE_REPLY_TOAST = FAILURE_TOASTS.badResponse;
 
 /** The "errorMessage" of an error reply's envelope, when it carries a non-blank one. */
 export function replyErrorText(error: unknown): string | undefined {

@@ -3,14 +3,26 @@ import { isAxiosError } from 'axios';
 import { AppErrors } from '../utils/AppErrors';
 import { PageClosed } from '../utils/PageState';
 import { JsonReadError } from './JsonCodec';
+import { tellUnreadable } from './NetworkManage';
 
 /**
- * Whether an error ends a page step quietly: a transport failure (NetworkManage has already shown
- * its toast, or the page cancelled the request by closing), a reply that does not read, or the page
- * having closed while the step waited. Anything else is a fault and must surface.
+ * Whether an error ends a page step without surfacing as a fault: a transport failure (NetworkManage
+ * has shown its toast, or the page cancelled the request by closing), a reply that does not read
+ * (told by `readReply`, or by `endStep` for a page that read it itself), or the page having closed
+ * while the step waited. Anything else is a fault and must surface.
  */
 export function endsStepQuietly(error: unknown): boolean {
   return isAxiosError(error) || error instanceof JsonReadError || error instanceof PageClosed;
+}
+
+/**
+ * Where a page step ends on `error`: true when it ends quietly. A read error that reaches here is a
+ * reply the page read by itself rather than through `readReply`; the customer is told of it as the
+ * reader would have told them (once, whoever sees it first).
+ */
+export function endStep(error: unknown): boolean {
+  if (error instanceof JsonReadError) tellUnreadable(error);
+  return endsStepQuietly(error);
 }
 
 /** Runs a page step; a quiet failure ends it, any other error is rethrown. */
@@ -18,7 +30,7 @@ export async function runStep(step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch (error) {
-    if (!endsStepQuietly(error)) throw error;
+    if (!endStep(error)) throw error;
   }
 }
 

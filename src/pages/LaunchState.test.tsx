@@ -3,6 +3,7 @@ import { fireEventAsync, renderAsync, screen } from '@testing-library/react-nati
 import { BackHandler, Platform } from 'react-native';
 
 import { FakeService } from '../net/testing/FakeService';
+import { takePageAskedFor, webLinking } from '../navigation/linking';
 import { LogicContainer } from '../utils/LogicContainer';
 import { SpUtil } from '../utils/SpUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
@@ -58,6 +59,17 @@ describe('LaunchState', () => {
     await settle();
     expect(nav.names).toEqual(['/ParentPage']);
     await expect(SpUtil.getData('check')).resolves.toBe(true);
+  });
+
+  it('a web address asked for before consent opens over the shell after "同意", once', async () => {
+    webLinking(() => false).getStateFromPath!('/goods/P10002', { screens: {} });
+    await launch();
+    await renderAsync(nav.topOverlay!.render());
+    await fireEventAsync.press(screen.getByText('同意'));
+    await settle();
+    expect(nav.names).toEqual(['/ParentPage', '/goodsDetailPage']);
+    expect(nav.topArgument).toBe('P10002');
+    expect(takePageAskedFor()).toBeUndefined();
   });
 
   it('a later start goes straight to the shell after 3 s', async () => {

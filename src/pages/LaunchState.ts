@@ -2,6 +2,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { CountdownUtil } from '../utils/CountdownUtil';
 import { DialogUtil } from '../utils/DialogUtil';
+import { takePageAskedFor } from '../navigation/linking';
 import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { PageState } from '../utils/PageState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
@@ -46,7 +47,7 @@ export class LaunchState extends PageState {
     // the launch page may have been replaced while the store answered
     if (!this.isOpen) return;
     if (check === true) {
-      void NavigatorUtil.offAll(pageObject('ParentPage'));
+      this._openShell();
       return;
     }
     setTimeout(() => this._showConsent(), 0);
@@ -75,10 +76,17 @@ export class LaunchState extends PageState {
         void SpUtil.saveData(SpKeys.check, true);
         // agreed: the feed may be asked for now, while the shell is being drawn
         this.pagesLoaded?.startHomeFeed();
-        void NavigatorUtil.offAll(pageObject('ParentPage'));
+        this._openShell();
       },
       () => this._exit(),
     );
+  }
+
+  /** The tab shell, with the page a web address asked for on it, as a reload of that address opens it. */
+  private _openShell(): void {
+    const asked = takePageAskedFor();
+    void NavigatorUtil.offAll(pageObject('ParentPage'));
+    if (asked) void NavigatorUtil.toLinked(asked);
   }
 
   // Only Android lets an app close itself; iOS and a browser tab would be left on a dead logo.

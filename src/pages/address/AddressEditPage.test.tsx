@@ -258,12 +258,16 @@ describe('AddressEditPage', () => {
     [
       'a reply that does not read',
       () => service.reply('POST', ADD_ADDRESS_PATH, '{"httpStatus": "200"}'),
-      [],
+      ['服务异常，请稍后再试'],
     ],
-    ['a reply that is not JSON', () => service.reply('POST', ADD_ADDRESS_PATH, 'oops'), []],
+    [
+      'a reply that is not JSON',
+      () => service.reply('POST', ADD_ADDRESS_PATH, 'oops'),
+      ['服务异常，请稍后再试'],
+    ],
     ['a failed transport', () => service.fail('POST', ADD_ADDRESS_PATH, 'network'), ['连接错误']],
     ['an HTTP error', () => service.fail('POST', ADD_ADDRESS_PATH, 502), ['服务异常，请稍后再试']],
-  ])('%s keeps the page open with only the client toast', async (_case, answer, shown) => {
+  ])('%s keeps the page open with the one toast of the client', async (_case, answer, shown) => {
     answer();
     await open();
     await type('请输入姓名', '王五');

@@ -1,4 +1,5 @@
-import { NetworkManage } from '../../net/NetworkManage';
+import { BaseRequest } from '../../net/BaseRequest';
+import { NetworkManage, readReply } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
@@ -63,12 +64,16 @@ export class AddressListState extends PageState {
     });
   }
 
-  /** The row goes at once; the reply is not examined, and the next load shows what the service kept. */
+  /**
+   * The row goes at once; the reply is read only to tell an unreadable one, and the next load shows
+   * what the service kept.
+   */
   _deleteAddress(address: Address): void {
     if (address.id !== undefined) {
       // Not tied to the page's signal: leaving the page right away must not cancel the deletion.
-      // A transport failure has shown its toast in NetworkManage.
-      NetworkManage.instance.get(ADDRESS_DELETE_PATH, { id: address.id }).catch(() => undefined);
+      // A transport failure or an unreadable reply has been told by NetworkManage.
+      const deleted = NetworkManage.instance.get(ADDRESS_DELETE_PATH, { id: address.id });
+      readReply(deleted, (json) => BaseRequest.fromJson(json)).catch(() => undefined);
     }
     this.addresses = this.addresses.filter((shown) => shown !== address);
     this.notify();

@@ -1,10 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { AppState, ScrollView, type AppStateStatus } from 'react-native';
 
 import { ScreenUtil } from '../../utils/ScreenUtil';
-import { AUTO_PLAY_MS, GoodsCarousel, SLIDE_MS } from './GoodsCarousel';
+import { AUTO_PLAY_MS, GoodsCarousel, SLIDE_MS, TAP_SLOP } from './GoodsCarousel';
 
 jest.mock('../../component/RoundedImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -67,6 +67,45 @@ async function show(navigation?: Navigation) {
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+describe('GoodsCarousel taps', () => {
+  const at = (x: number, y = 150) => ({ nativeEvent: { pageX: x, pageY: y } });
+  const scrolledTo = (x: number) => ({
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: 5 * 360, height: 300 },
+      layoutMeasurement: { width: 360, height: 300 },
+    },
+  });
+
+  async function showWithTaps() {
+    const onTap = jest.fn<void, [number]>();
+    await renderAsync(
+      <GoodsCarousel pictures={PICTURES} current={1} onPageChanged={() => undefined} onTap={onTap} />,
+    );
+    return { onTap, picture: screen.getAllByRole('imagebutton')[1] };
+  }
+
+  it('opens the picture on a tap, also one that moved no further than the slop', async () => {
+    const { onTap, picture } = await showWithTaps();
+    fireEvent(picture, 'pressIn', at(100));
+    fireEvent.press(picture, at(100 + TAP_SLOP));
+    fireEvent.press(picture);
+    expect(onTap.mock.calls).toEqual([[1], [1]]);
+  });
+
+  it.each([
+    ['a finger or mouse that travelled across the pictures', 300, 0],
+    ['pictures that scrolled under a finger that came back', 100, 200],
+  ])('takes %s for a swipe, not a tap', async (_case, releaseX, scrolled) => {
+    const { onTap, picture } = await showWithTaps();
+    fireEvent.scroll(screen.getByTestId('goods-carousel'), scrolledTo(360));
+    fireEvent(picture, 'pressIn', at(100));
+    if (scrolled) fireEvent.scroll(screen.getByTestId('goods-carousel'), scrolledTo(360 + scrolled));
+    fireEvent.press(picture, at(releaseX));
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
 
 describe('GoodsCarousel', () => {
   it('labels each picture once for screen readers, leaving the looping copies out', async () => {

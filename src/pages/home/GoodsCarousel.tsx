@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,10 +15,13 @@ import {
 import { RoundedImage } from '../../component/RoundedImage';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useInFront } from '../../utils/useInFront';
+import { useDragPaging } from './GoodsCarouselDrag';
 
 export const CAROUSEL_HEIGHT = 300;
 export const AUTO_PLAY_MS = 3000;
 export const SLIDE_MS = 800;
+/** how far a finger or the mouse may move, or the pictures scroll, between press and release of a tap */
+export const TAP_SLOP = 10;
 
 export interface GoodsCarouselProps {
   readonly pictures: readonly string[];
@@ -39,8 +43,11 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
   const inFront = useInFront();
   const scroller = useRef<ScrollView>(null);
   const page = useRef(1);
-  const dragging = useRef(false);
   const sliding = useRef(false);
+  // While a finger or the mouse is on the pictures nothing plays; letting go waits a full interval.
+  const [held, setHeld] = useState(false);
+  const offset = useRef(0);
+  const press = useRef<{ x: number; y: number; offset: number } | undefined>(undefined);
   // Read through a ref: a new callback each redraw must not restart the auto-play.
   const pageChanged = useRef(onPageChanged);
   pageChanged.current = onPageChanged;
@@ -66,13 +73,26 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
     if (looping && width > 0) scrollTo(width);
   }, [looping, width, pictures, scrollTo]);
 
+  const swiped = useRef(false);
+  useDragPaging({
+    scroller,
+    pageWidth: width,
+    pageCount: pages.length,
+    onHold: (hold) => {
+      // a new touch or click starts afresh
+      if (hold) swiped.current = false;
+      setHeld(hold);
+    },
+    onSwiped: () => (swiped.current = true),
+    slop: TAP_SLOP,
+  });
+
   useEffect(() => {
-    if (!looping || width <= 0 || !inFront) return;
+    if (!looping || width <= 0 || !inFront || held) return;
     const offset = new Animated.Value(page.current * width);
     const listener = offset.addListener(({ value }) => scrollTo(value));
     let slide: Animated.CompositeAnimation | undefined;
     const timer = setInterval(() => {
-      if (dragging.current) return;
       const from = page.current;
       const to = from + 1;
       pageChanged.current((to - 1) % count);
@@ -99,17 +119,38 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
       slide?.stop();
       offset.removeListener(listener);
     };
-  }, [count, inFront, looping, scrollTo, settle, width]);
+  }, [count, held, inFront, looping, scrollTo, settle, width]);
 
   // Scroll events serve every platform (the web reports no momentum end): the nearest page sets
   // the badge, and a page reached exactly becomes the current one, leaving a copy at once.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0 || count === 0) return;
     const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
     const index = Math.round(x / width);
     const picture = looping ? (((index - 1) % count) + count) % count : index;
     if (picture >= 0 && picture < count) pageChanged.current(picture);
     if (!sliding.current && Math.abs(x - index * width) < 0.5) settle(index);
+  };
+
+  // A swipe or a drag is not a tap: the press counts only where it went down and the pictures stayed.
+  const onPressIn = (event: GestureResponderEvent) => {
+    const { pageX, pageY } = event.nativeEvent;
+    press.current = { x: pageX, y: pageY, offset: offset.current };
+  };
+  const isTap = (event: GestureResponderEvent): boolean => {
+    const start = press.current;
+    press.current = undefined;
+    // the browser's click after a swipe or a drag (the web reports those apart from the press)
+    if (swiped.current) {
+      swiped.current = false;
+      return false;
+    }
+    // a press without a pointer (the keyboard, a screen reader) is a tap
+    if (!start) return true;
+    const { pageX, pageY } = event.nativeEvent;
+    const moved = Math.hypot(pageX - start.x, pageY - start.y);
+    return moved <= TAP_SLOP && Math.abs(offset.current - start.offset) <= TAP_SLOP;
   };
 
   return (
@@ -128,8 +169,8 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        onScrollBeginDrag={() => (dragging.current = true)}
-        onScrollEndDrag={() => (dragging.current = false)}
+        onScrollBeginDrag={() => setHeld(true)}
+        onScrollEndDrag={() => setHeld(false)}
       >
         {pages.map((uri, index) => {
           const picture = looping ? (index - 1 + count) % count : index;
@@ -138,7 +179,10 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
             <Pressable
               key={index}
               style={{ width, height: CAROUSEL_HEIGHT }}
-              onPress={() => onTap(picture)}
+              onPressIn={onPressIn}
+              onPress={(event) => {
+                if (isTap(event)) onTap(picture);
+              }}
               testID={copy ? undefined : `goods-picture-${picture}`}
               // the copies at the ends only serve the looping; a screen reader meets each picture once
               accessible={!copy}
@@ -162,7 +206,8 @@ export function GoodsCarousel({ pictures, current, onPageChanged, onTap }: Goods
 }
 
 const styles = StyleSheet.create({
-  frame: { height: CAROUSEL_HEIGHT, backgroundColor: '#FFFFFF' },
+  // a mouse drag moves the pictures rather than selecting them
+  frame: { height: CAROUSEL_HEIGHT, backgroundColor: '#FFFFFF', userSelect: 'none' },
   badge: {
     position: 'absolute',
     right: 10,

@@ -91,7 +91,7 @@ describe('HomeLogic', () => {
     expect(notified).toBe(2);
   });
 
-  it('stops at a banner without a picture: banners and goods stay, no redraw', async () => {
+  it('stops at a banner without a picture as at a reply it cannot read: banners and goods stay, no redraw', async () => {
     await loadWith(feed(['old1.png', 'old2.png'], ids(3, 'old')));
     await loadWith(
       JSON.stringify({
@@ -102,6 +102,7 @@ describe('HomeLogic', () => {
     expect(logic.bannerPictures).toEqual(['old1.png', 'old2.png']);
     expect(logic.goods.map((goods) => goods.itemId)).toEqual(ids(3, 'old'));
     expect(notified).toBe(1);
+    expect(toasts.map((toast) => toast.text)).toEqual(['服务异常，请稍后再试']);
   });
 
   it.each([
@@ -119,19 +120,38 @@ describe('HomeLogic', () => {
     expect(toasts.map((toast) => toast.text)).toEqual(shownToasts);
   });
 
+  it('ends quietly on an empty body, keeping the feed', async () => {
+    await loadWith(feed(['old.png'], ids(2, 'old')));
+    await expect(loadWith('')).resolves.toBeUndefined();
+    expect(logic.goods.map((goods) => goods.itemId)).toEqual(ids(2, 'old'));
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
-    ['an empty body', ''],
     [
       'a goods card with an integer "lowestSalePrice"',
       '{"products": {"records": [{"lowestSalePrice": 12}]}}',
     ],
     ['a body that is not an object', '[]'],
-  ])('ends quietly on %s, keeping the feed', async (_case, body) => {
+    ['a body that is not JSON', '<html>busy</html>'],
+  ])('says once that it cannot read %s, keeping the feed', async (_case, body) => {
     await loadWith(feed(['old.png'], ids(2, 'old')));
     await expect(loadWith(body)).resolves.toBeUndefined();
     expect(logic.bannerPictures).toEqual(['old.png']);
     expect(logic.goods.map((goods) => goods.itemId)).toEqual(ids(2, 'old'));
     expect(notified).toBe(1);
-    expect(toasts).toEqual([]);
+    expect(toasts.map((toast) => toast.text)).toEqual(['服务异常，请稍后再试']);
+  });
+
+  it('fails its first load until a page arrives, and 重新加载 asks again', async () => {
+    service.fail('GET', HOME_FEED_PATH, 'network');
+    await logic._init();
+    expect(logic.failed).toBe(true);
+
+    service.reply('GET', HOME_FEED_PATH, feed(['b.png'], ['a']));
+    logic.retry();
+    await new Promise(setImmediate);
+    expect(logic.failed).toBe(false);
+    expect(logic.goods.map((goods) => goods.itemId)).toEqual(['a']);
   });
 });

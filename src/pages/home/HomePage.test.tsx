@@ -1,10 +1,11 @@
-import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { listDrawn } from '../../component/testing/listDrawn';
 import { FakeService } from '../../net/testing/FakeService';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
+import { Toast } from '../../utils/Toast';
 import { HOME_FEED_PATH, HomeLogic } from './HomeLogic';
 import { HomePage } from './HomePage';
 
@@ -31,19 +32,25 @@ const feedOf = (count: number) =>
     },
   });
 const FEED = feedOf(5);
+const UNREADABLE = '服务异常，请稍后再试';
+const HTML_500 = { status: 500, body: '<html><body>502 Bad Gateway</body></html>' };
 
 describe('HomePage', () => {
   let service: FakeService;
   let navigator: FakeNavigator;
+  let toasts: string[];
 
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    toasts = [];
+    Toast.setSink((message) => toasts.push(message.text));
     service = FakeService.install();
     navigator = FakeNavigator.install('/parentEntrancePage');
   });
 
   afterEach(() => {
     LogicContainer.reset();
+    Toast.setSink(undefined);
     navigator.uninstall();
     service.uninstall();
     jest.restoreAllMocks();
@@ -123,10 +130,9 @@ describe('HomePage', () => {
     expect(screen.getByText('商品g50')).toBeOnTheScreen();
   });
 
-  it('neither pages nor refreshes: no footer, and the end of the feed asks for nothing', async () => {
+  it('does not page: no footer, and the end of the feed asks for nothing', async () => {
     await openWith(FEED);
     const feed = screen.getByTestId('home-feed');
-    expect(feed.props.refreshControl).toBeUndefined();
     await fireEventAsync.scroll(feed, {
       nativeEvent: {
         contentOffset: { y: 900 },
@@ -136,6 +142,48 @@ describe('HomePage', () => {
     });
     expect(screen.queryByTestId('paged-list-footer')).toBeNull();
     expect(service.requestsTo(HOME_FEED_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed transport', () => service.fail('GET', HOME_FEED_PATH, 'network'), '连接错误'],
+    ['an HTTP 500 with an HTML body', () => service.reply('GET', HOME_FEED_PATH, () => HTML_500), UNREADABLE],
+    ['a reply cut short', () => service.reply('GET', HOME_FEED_PATH, FEED.slice(0, 40)), UNREADABLE],
+    ['a reply of a wrong kind', () => service.reply('GET', HOME_FEED_PATH, '{"bannerList": {}}'), UNREADABLE],
+  ])(
+    'after %s the first load says so once, offers 重新加载, and the retry brings the cards',
+    async (_case, breakIt, toast) => {
+      breakIt();
+      LogicContainer.put(HomeLogic, new HomeLogic());
+      await renderAsync(<HomePage />);
+      expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+      expect(toasts).toEqual([toast]);
+      expect(screen.queryByTestId('home-feed')).toBeNull();
+
+      service.reply('GET', HOME_FEED_PATH, FEED);
+      await fireEventAsync.press(screen.getByText('重新加载'));
+      expect(await screen.findByText('商品g0')).toBeOnTheScreen();
+      await listDrawn();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(toasts).toHaveLength(1);
+    },
+  );
+
+  it('a pull refreshes the feed, and a refresh that fails keeps the cards it had', async () => {
+    await openWith(FEED);
+    const refresh = () => screen.getByTestId('home-feed').props.refreshControl.props.onRefresh;
+
+    service.reply('GET', HOME_FEED_PATH, 'not json');
+    await act(async () => refresh()());
+    expect(toasts).toEqual([UNREADABLE]);
+    expect(screen.getByText('商品g4')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败')).toBeNull();
+
+    service.reply('GET', HOME_FEED_PATH, feedOf(2).replace(/商品/g, '新品'));
+    await act(async () => refresh()());
+    expect(await screen.findByText('新品g1')).toBeOnTheScreen();
+    await listDrawn();
+    expect(screen.queryByText('商品g4')).toBeNull();
+    expect(service.requestsTo(HOME_FEED_PATH)).toHaveLength(3);
   });
 
   it('draws a single banner without looping copies', async () => {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
+import { LoadFailed } from '../../component/LoadState';
 import { PagedList } from '../../component/PagedList';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
@@ -30,6 +31,8 @@ const GUIDE_GAP = 2;
 /** The home tab: header, banners, guide pictures and the staggered product grid. */
 export function HomePage() {
   const logic = useNotifier(LogicContainer.find(HomeLogic));
+  // whether the first load failed is the list's to say
+  useNotifier(logic.list);
   const screen = useScreenUtil();
 
   return (
@@ -46,23 +49,32 @@ export function HomePage() {
           </View>
         }
       />
-      {/* Even positions fill the left column and odd the right; their picture heights stagger them. */}
-      <PagedList
-        testID="home-feed"
-        state={logic.list}
-        renderItem={renderGoods}
-        numColumns={2}
-        masonry
-        side={SIDE}
-        columnGap={GRID_GAP}
-        rowGap={GRID_GAP}
-        itemHeight={goodsItemHeight}
-        header={<FeedHeader pictures={logic.bannerPictures} />}
-        headerHeight={feedHeaderHeight(screen)}
-        trailer={<View style={{ height: screen.h(30) }} />}
-        style={styles.page}
-      />
+      {logic.failed ? <LoadFailed onRetry={() => logic.retry()} /> : <HomeFeed logic={logic} />}
     </ImageBackground>
+  );
+}
+
+/** The banners, guide pictures and cards; a pull asks for the feed again, and the cards stay if it fails. */
+function HomeFeed({ logic }: { logic: HomeLogic }) {
+  const screen = useScreenUtil();
+  return (
+    // Even positions fill the left column and odd the right; their picture heights stagger them.
+    <PagedList
+      testID="home-feed"
+      state={logic.list}
+      refreshable
+      renderItem={renderGoods}
+      numColumns={2}
+      masonry
+      side={SIDE}
+      columnGap={GRID_GAP}
+      rowGap={GRID_GAP}
+      itemHeight={goodsItemHeight}
+      header={<FeedHeader pictures={logic.bannerPictures} />}
+      headerHeight={feedHeaderHeight(screen)}
+      trailer={<View style={{ height: screen.h(30) }} />}
+      style={styles.page}
+    />
   );
 }
 

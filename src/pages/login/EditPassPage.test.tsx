@@ -124,9 +124,9 @@ describe('EditPassPage', () => {
 
   it.each([
     ['without a body', { status: 200, body: '' }, []],
-    ['that does not read', { status: 200, body: '{"errorMessage": 5}' }, []],
+    ['that does not read', { status: 200, body: '{"errorMessage": 5}' }, ['服务异常，请稍后再试']],
     ['of a failed transport', 'network' as const, ['连接错误']],
-  ])('a reply %s keeps the page open, with only the client toast', async (_case, reply, shown) => {
+  ])('a reply %s keeps the page open, with the one toast of the client', async (_case, reply, shown) => {
     if (typeof reply === 'string') service.fail('POST', UPDATE_PASSWORD_PATH, reply);
     else service.reply('POST', UPDATE_PASSWORD_PATH, () => reply);
     await fill('old', 'newPass1', 'newPass1');

@@ -145,7 +145,7 @@ describe('getting an SMS code', () => {
     expect(state.seconds).toBe(60);
   });
 
-  it('stops quietly on a failed request or an unreadable reply', async () => {
+  it('stops on a failed request or an unreadable reply with one toast each', async () => {
     service.fail('POST', IMAGE_CODE_PATH, 'network');
     state.setPhone(PHONE);
     await expect(state.getCode()).resolves.toBeUndefined();
@@ -155,7 +155,7 @@ describe('getting an SMS code', () => {
     service.reply('POST', SEND_CODE_PATH, '{"httpStatus":"200"}');
     await expect(state.getCode()).resolves.toBeUndefined();
     expect(state.seconds).toBe(60);
-    expect(toasts).toEqual(['连接错误']);
+    expect(toasts).toEqual(['连接错误', '服务异常，请稍后再试']);
   });
 
   it('starts no countdown when the reply comes after the page has closed', async () => {

@@ -1,7 +1,7 @@
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
 import { BaseRequest } from '../../net/BaseRequest';
-import { JsonWriter, type JsonObject } from '../../net/JsonCodec';
+import { JsonReadError, JsonWriter, type JsonObject } from '../../net/JsonCodec';
 import { NetworkManage, readReply } from '../../net/NetworkManage';
 import { runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
@@ -152,8 +152,8 @@ export class LoginState extends PageState {
       await this._sendCode(undefined, false);
       return;
     }
-    // Anything but a text cannot be drawn as a picture.
-    if (typeof picture !== 'string') return;
+    // Anything but a text cannot be drawn as a picture: a reply the page cannot read.
+    if (typeof picture !== 'string') throw new JsonReadError('"data": expected a picture text');
     this.imageText = picture.replace(/^.*base64,/, '');
     this.imageCodeText = '';
     this.notify();
