@@ -301,8 +301,15 @@ describe('WeChat', () => {
     ['not installed', false, OK, ['未安装微信app'], 0],
     ['the order refused', true, refused('订单已支付'), ['订单已支付'], 1],
     ['an order without data', true, OK, ['请5分钟之后再次重试'], 1],
-    ['a time stamp that is no number', true, WX_ORDER.replace('"1767225600"', '"soon"'), [], 1],
-    ['a reply that does not read', true, '{"httpStatus":"200"}', [], 1],
+    // a reply the page cannot use is told once, as every unreadable reply
+    [
+      'a time stamp that is no number',
+      true,
+      WX_ORDER.replace('"1767225600"', '"soon"'),
+      ['服务异常，请稍后再试'],
+      1,
+    ],
+    ['a reply that does not read', true, '{"httpStatus":"200"}', ['服务异常，请稍后再试'], 1],
   ])('%s: no payment, the page stays', async (_case, isInstalled, reply, expected, orders) => {
     installed = isInstalled;
     open();
@@ -419,16 +426,16 @@ describe('the YS web cashier', () => {
   });
 
   it.each([
-    ['a refusal without an order', refused('系统繁忙')],
-    ['an order without a sign', cashierReply({ ...MESSAGE, sign: null })],
-    ['an amount that is a number', cashierReply({ ...MESSAGE, totalAmount: 100 })],
-    ['no body', ''],
-  ])('%s opens nothing and says nothing', async (_case, reply) => {
+    ['a refusal without an order', refused('系统繁忙'), ['系统繁忙']],
+    ['an order without a sign', cashierReply({ ...MESSAGE, sign: null }), ['服务异常，请稍后再试']],
+    ['an amount that is a number', cashierReply({ ...MESSAGE, totalAmount: 100 }), ['服务异常，请稍后再试']],
+    ['no body', '', []],
+  ])('%s opens nothing', async (_case, reply, expected) => {
     open();
     service.reply('POST', PAY_PATHS.ysCashier, reply);
     await pay(Way.ys);
     expect(nav.topName).toBe('/orderPayWaysPage');
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(expected);
   });
 });
 

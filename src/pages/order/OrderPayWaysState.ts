@@ -1,5 +1,5 @@
 import { BaseRequest } from '../../net/BaseRequest';
-import { Json, JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
+import { Json, JsonReadError, JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
 import { NetworkManage, readReply } from '../../net/NetworkManage';
 import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
@@ -282,9 +282,14 @@ export class OrderPayWaysState extends PageState {
       .build();
     const reply = await this.post(PAY_PATHS.ysCashier, body);
     if (!reply) return;
-    // This call's refusals carry no cashier order, so reading it is what stops the flow.
+    // A refusal carries no cashier order; say why rather than stopping without a word.
+    if ((reply.data === undefined || reply.data === null) && !SuccessRule.errorText(reply.errorMessage)) {
+      Toast.show(SuccessRule.failureText(reply.errorMessage));
+      return;
+    }
+    // an order that does not read, or has no sign, is told as an unreadable reply
     const message = Message.fromJson(reply.data ?? null);
-    if (message.sign === undefined) return;
+    if (message.sign === undefined) throw new JsonReadError('a cashier order without a sign');
     try {
       message.sign = encodeSign(message.sign);
     } catch (error) {
