@@ -67,6 +67,10 @@ const MineAbout = appPage('MineAbout');
 const AddressListPage = appPage('AddressListPage');
 const AddressEditPage = appPage('AddressEditPage');
 const OrderAuthenticationPage = appPage('OrderAuthenticationPage');
+const OrderAllPage = appPage('OrderAllPage');
+const OrderDetailPage = appPage('OrderDetailPage');
+const OrderLogisticsPage = appPage('OrderLogisticsPage');
+const BillPage = appPage('BillPage');
 // the viewer's gesture and animation libraries are needed by no other page
 const LookLarge = lazyPage(async () => (await import('../component/LookLarge')).LookLarge);
 
@@ -82,15 +86,15 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/addressListPage': AddressListPage,
   '/addressEditPage': AddressEditPage,
   '/authenticationOrder': OrderAuthenticationPage,
-  '/allOrderPage': undefined,
+  '/allOrderPage': OrderAllPage,
   '/loginPage': LoginPage,
   '/cardBindPage': undefined,
   '/cardBindHJPage': undefined,
   '/cardBindTTPage': undefined,
-  '/billPage': undefined,
+  '/billPage': BillPage,
   '/orderPayWaysPage': undefined,
-  '/orderDetail': undefined,
-  '/orderLogisticsPage': undefined,
+  '/orderDetail': OrderDetailPage,
+  '/orderLogisticsPage': OrderLogisticsPage,
 };
 
 const OBJECTS: Readonly<Record<PageObjectType, ComponentType | undefined>> = {
@@ -103,7 +107,7 @@ const OBJECTS: Readonly<Record<PageObjectType, ComponentType | undefined>> = {
   FeedbackPage,
   MineAbout,
   AddressEditPage,
-  OrderAllPage: undefined,
+  OrderAllPage,
 };
 
 const pageObjectOptions: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 300 };
