@@ -61,9 +61,11 @@ function Card({ children }: { children: ReactNode }) {
 function Row({ label, value }: { label: string; value: string }) {
   const screen = useScreenUtil();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`row-${label}`}>
       <Text style={[styles.black, { fontSize: screen.sp(13) }]}>{label}</Text>
-      <Text style={[styles.grey, styles.value, { fontSize: screen.sp(13) }]}>{value}</Text>
+      <Text style={[styles.grey, styles.value, { fontSize: screen.sp(13) }]} testID="row-value">
+        {value}
+      </Text>
     </View>
   );
 }
