@@ -22,8 +22,10 @@ export function BillPage() {
 function Figure({ amount, label }: { amount: string; label: string }) {
   const screen = useScreenUtil();
   return (
-    <View style={styles.figure}>
-      <Text style={[styles.black, { fontSize: screen.sp(13) }]}>{amount}</Text>
+    <View style={styles.figure} testID={`figure-${label}`}>
+      <Text style={[styles.black, { fontSize: screen.sp(13) }]} testID="figure-amount">
+        {amount}
+      </Text>
       <Text style={[styles.grey, { fontSize: screen.sp(11) }]}>{label}</Text>
     </View>
   );
