@@ -14,6 +14,7 @@ import { StrUtil } from '../../utils/StrUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
 import { WithRouteArgument } from '../../utils/usePageState';
+import { WebviewState } from '../WebviewState';
 import { OrderAllPage } from './OrderAllPage';
 import {
   CANCELLATION_PATH,
@@ -46,6 +47,8 @@ const listReply = (...orders: JsonObject[]) =>
 
 const envelope = (data: JsonValue, errorMessage?: string) =>
   Json.encode({ httpStatus: Json.int(200), data, ...(errorMessage === undefined ? {} : { errorMessage }) });
+
+const FACE_RESULT_PATH = 'lsvc/api/order/queryFaceRes';
 
 let service: FakeService;
 let navigator: FakeNavigator;
@@ -450,6 +453,36 @@ describe('face authentication', () => {
     await settle();
     expect(Camera.requestMicrophonePermissionsAsync).toHaveBeenCalledTimes(microphoneAsked);
     expect(navigator.names).toEqual(['/parentEntrancePage', '/allOrderPage']);
+  });
+
+  it('reloads once the face page has polled a pass and closed itself', async () => {
+    service
+      .reply('POST', FACE_URL_PATH, FACE_REPLY)
+      .reply('POST', FACE_RESULT_PATH, '{"httpStatus":200,"data":1}');
+    await open();
+    await press('A', '刷脸认证');
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      // the host of the page as the navigator would mount it
+      const host = new WebviewState(navigator.topArgument as WebviewProps);
+      host.mount();
+      await act(() => jest.advanceTimersByTimeAsync(4000));
+      expect(service.requestsTo(FACE_RESULT_PATH).map((r) => r.bodyText)).toEqual([
+        '{"orderId":"A"}',
+        '{"orderId":"A"}',
+      ]);
+      expect(listRequests()).toHaveLength(1);
+
+      service.reply('POST', FACE_RESULT_PATH, '{"httpStatus":200,"data":2}');
+      await act(() => jest.advanceTimersByTimeAsync(2300));
+      host.unmount();
+      expect(toasts).toEqual(['认证成功']);
+      expect(navigator.names).toEqual(['/parentEntrancePage', '/allOrderPage']);
+    } finally {
+      jest.useRealTimers();
+    }
+    await settle();
+    expect(listRequests()).toHaveLength(2);
   });
 
   it('sends one request for a double tap', async () => {
