@@ -153,7 +153,7 @@ export async function scrollOrders(
       );
     }
     await page
-      .locator('[data-testid="order-list"] [data-testid="order-card"]')
+      .locator('[data-testid="order-list"] [data-testid="order-item"]')
       .nth(3)
       .waitFor({ timeout: 30_000 })
       .catch(() => {

@@ -93,7 +93,7 @@ async function open(argument?: number) {
 const listRequests = () => service.requestsTo(ORDER_LIST_PATH);
 const sentStatusLists = () =>
   listRequests().map((request) => Json.encode((request.body as JsonObject).statusList));
-const cards = () => screen.queryAllByTestId('order-card');
+const cards = () => screen.queryAllByTestId('order-item');
 const cardOf = (orderId: string) => {
   const card = cards().find((c) => within(c).queryByText(`商品${orderId}`));
   if (!card) throw new Error(`no card of ${orderId}`);

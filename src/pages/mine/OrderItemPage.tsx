@@ -32,7 +32,7 @@ export const OrderItemPage = memo(function OrderItemPage({
   const brokenAmount = order.brokenAmount;
   const { wraps, buttons } = cardButtons(order);
   return (
-    <Pressable onPress={() => onPress(order, position)} style={styles.card} testID="order-card">
+    <Pressable onPress={() => onPress(order, position)} style={styles.card} testID="order-item">
       <View style={styles.between}>
         <Text style={[styles.grey, { fontSize: screen.sp(12) }]}>{order.createTime ?? ''}</Text>
         <Text style={[styles.grey, { fontSize: screen.sp(12) }]} testID="order-status">
