@@ -39,7 +39,7 @@ interface Case {
   readonly prepare?: () => Promise<void>;
 }
 
-const loggedIn = () => SpUtil.saveData(SpKeys.uid, 'u-1');
+const loggedIn = async () => void (await SpUtil.saveData(SpKeys.uid, 'u-1'));
 const ORDERS = Json.encode({
   httpStatus: Json.int(200),
   data: { records: [{ orderId: 'O-1', productName: '订单商品', status: '11' }] },
