@@ -385,8 +385,9 @@ describe('going to pay', () => {
     expect(screen.getByLabelText('第2期').props.accessibilityState).toMatchObject({ checked: true });
   });
 
-  it('keeps what it showed when the reload after a payment fails', async () => {
+  it('keeps what it showed when the reload after a payment fails, with nothing ticked', async () => {
     await open();
+    await tick('第2期');
     await fireEventAsync.press(screen.getByText('去支付'));
     service.fail('POST', ORDER_DETAIL_PATH, 'network').reply('GET', INSTALMENTS_PATH, '{"httpStatus":200}');
     await act(async () => NavigatorUtil.finish({ arguments: true }));
@@ -395,5 +396,6 @@ describe('going to pay', () => {
     expect(screen.getByText('测试手机')).toBeOnTheScreen();
     expect(unpaidPeriods()).toEqual(['2/3期', '3/3期']);
     expect(amountOver('未还租金')).toBe('¥300.30');
+    expect(screen.getByLabelText('第2期').props.accessibilityState).toMatchObject({ checked: false });
   });
 });

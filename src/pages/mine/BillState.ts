@@ -80,9 +80,13 @@ export class BillState extends PageState {
     this.notify();
   }
 
-  /** After a payment: both at once; what does not arrive stays as it was. */
+  /**
+   * After a payment: both at once; what does not arrive stays as it was, but nothing stays ticked,
+   * since what was ticked may have just been paid.
+   */
   async _reload(orderId: string): Promise<void> {
     this.buyOutChosen = false;
+    for (const instalment of this.unpaid) instalment.selected = false;
     this.notify();
     await Promise.all([
       runStep(async () => void (await this._initDetail(orderId))),
