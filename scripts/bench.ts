@@ -194,7 +194,7 @@ async function benchScrolling(sandbox: Sandbox, runs: number): Promise<Figure[]>
     );
   }
 
-  const storeLabel = `in its place: the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
+  const storeLabel = `the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
   const store = await attempt(storeLabel, () =>
     repeat(runs, () => inFreshBrowser((browser) => scrollStore(browser, url, BENCH_SHOP_ID, CPU_SLOWDOWN))),
   );
