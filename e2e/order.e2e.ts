@@ -195,7 +195,7 @@ test('an order from the product to the order list: figures, rent plan, a new add
   assert.equal(submission.plateform, 'android');
   assert.equal(submission.logisticForm, '01');
   assert.equal(cipher.decrypt(submission.email as string), 'wangwu@qq.com');
-  await page.getByTestId('route-name').filter({ hasText: '/OrderAllPage' }).waitFor();
+  await page.getByText('我的订单', { exact: true }).waitFor();
   await page.getByText('订单确认', { exact: true }).waitFor({ state: 'detached' });
 
   const orders = await operatorList<{ orderId: string; status: string }>(env.sandbox, 'orders');

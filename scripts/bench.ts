@@ -5,14 +5,17 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support';
-import { startSandbox } from '../sandbox/src/server';
+import { startSandbox, type Sandbox } from '../sandbox/src/server';
 import { buildWeb } from './build-web';
 import { bundleSizes, chunkName, kb, total } from './bench/bundle';
 import { benchCodec } from './bench/codec';
 import { firstStart, laterStart } from './bench/coldStart';
 import { atMost, attempt, formatFigure, noneInAnyRun, type Figure } from './bench/figures';
 import { parseBenchOptions, USAGE, type BenchOptions, type Section } from './bench/options';
-import { scrollHomeFeed, scrollStore, type ScrollRun } from './bench/scrolling';
+import { AREAS } from '../sandbox/src/areas';
+import { seedDemoOrders } from '../sandbox/src/demoOrders';
+import { BENCH_ORDERS, benchOrderListArea, sandboxServesOrderList } from './bench/orderListFixture';
+import { scrollHomeFeed, scrollOrders, scrollStore, type ScrollRun } from './bench/scrolling';
 import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeFixture';
 
 // What a customer feels, each figure beside its goal: the codec's cost against JSON.parse, the first
@@ -161,7 +164,8 @@ function longTaskFigures(label: string, runs: readonly ScrollRun[], note: string
   ];
 }
 
-async function benchScrolling(url: string, runs: number): Promise<Figure[]> {
+async function benchScrolling(sandbox: Sandbox, runs: number): Promise<Figure[]> {
+  const url = sandbox.url;
   const figures: Figure[] = [];
   const feedLabel = `scrolling the home feed, ${slowdown(CPU_SLOWDOWN)}`;
   const feed = await attempt(feedLabel, () =>
@@ -171,12 +175,26 @@ async function benchScrolling(url: string, runs: number): Promise<Figure[]> {
   else
     figures.push(...longTaskFigures(feedLabel, feed.value, '12 flicks of 600 px to the end of the 50 goods'));
 
-  figures.push({
-    label: `scrolling a list of 100 orders, ${slowdown(CPU_SLOWDOWN)}`,
-    error: 'the order list page is not built yet ("/allOrderPage" shows the coming-soon page)',
-  });
+  const ordersLabel = `scrolling a list of ${BENCH_ORDERS} orders, ${slowdown(CPU_SLOWDOWN)}`;
+  const orders = await attempt(ordersLabel, () =>
+    repeat(runs, () => inFreshBrowser((browser) => scrollOrders(browser, sandbox, CPU_SLOWDOWN))),
+  );
+  if ('failed' in orders) figures.push(orders.failed);
+  else {
+    const served = sandboxServesOrderList()
+      ? 'the sandbox'
+      : "the bench's stand-in (the sandbox has no order list yet)";
+    const flicks = [...new Set(orders.value.map((run) => run.flicks))].join(' or ');
+    figures.push(
+      ...longTaskFigures(
+        ordersLabel,
+        orders.value,
+        `tab "全部" served by ${served}, ${flicks} flicks of 600 px to its end`,
+      ),
+    );
+  }
 
-  const storeLabel = `in its place: the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
+  const storeLabel = `the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
   const store = await attempt(storeLabel, () =>
     repeat(runs, () => inFreshBrowser((browser) => scrollStore(browser, url, BENCH_SHOP_ID, CPU_SLOWDOWN))),
   );
@@ -208,8 +226,10 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
     db: ':memory:',
     webDir,
     log: () => undefined,
+    areas: sandboxServesOrderList() ? AREAS : [...AREAS, benchOrderListArea],
   });
   addBenchShop(sandbox.db);
+  seedDemoOrders(sandbox.db, BENCH_ORDERS);
   const figures: Figure[] = [];
   const report = (found: Figure[]) => {
     for (const figure of found) console.log(formatFigure(figure));
@@ -224,7 +244,7 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
     }
     if (wanted('scroll')) {
       console.log(`(d) long tasks while scrolling, ${options.runs} runs per figure`);
-      report(await benchScrolling(sandbox.url, options.runs));
+      report(await benchScrolling(sandbox, options.runs));
     }
   } finally {
     await sandbox.close();

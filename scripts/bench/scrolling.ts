@@ -1,7 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { storeDemoSession } from '../../e2e/support';
+import type { Sandbox } from '../../sandbox/src/server';
 import { coldPage, waitForMark, type ColdPage } from './coldStart';
 import { CannotMeasure } from './figures';
+import { BENCH_ORDERS, ORDER_LIST_PATH } from './orderListFixture';
 
 export interface ScrollRun {
   /** tasks over 50 ms between the first flick and a moment after the last */
@@ -109,6 +112,57 @@ export async function scrollStore(
     const ended = await page.evaluate((text) => document.body.textContent?.includes(text) ?? false, NO_MORE);
     if (!ended) throw new CannotMeasure(`the store page never reached its end (${pages} pages loaded)`);
     return { ...run, pages };
+  } finally {
+    await cold.close();
+  }
+}
+
+/** Whether some scrolled element has reached the end of what it holds. */
+function atListEnd(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('div')).some(
+      (el) => el.scrollHeight > el.clientHeight + 10 && el.scrollTop + el.clientHeight >= el.scrollHeight - 5,
+    ),
+  );
+}
+
+/**
+ * The demo customer's order list (tab "全部", one page of 100 orders of several heights) opened from
+ * the mine tab's "查看全部", then flicked to its end.
+ */
+export async function scrollOrders(
+  browser: Browser,
+  sandbox: Sandbox,
+  cpuRate: number,
+): Promise<ScrollRun & { orders: number }> {
+  const cold = await coldPage(browser, sandbox.url, cpuRate, { consentStored: true });
+  const { page } = cold;
+  try {
+    await storeDemoSession(page, sandbox);
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('tab', { name: '我的' }).click({ timeout: 30_000 });
+    const listed = page.waitForResponse((response) => response.url().includes(ORDER_LIST_PATH), {
+      timeout: 30_000,
+    });
+    await page.getByText('查看全部', { exact: true }).click();
+    const reply = (await (await listed).json()) as { data?: { records?: unknown[] }; errorMessage?: string };
+    const orders = reply.data?.records?.length ?? 0;
+    if (orders < BENCH_ORDERS) {
+      throw new CannotMeasure(
+        `the order list held ${orders} orders, not ${BENCH_ORDERS}${reply.errorMessage ? ` (${reply.errorMessage})` : ''}`,
+      );
+    }
+    await page
+      .locator('[data-testid="order-list"] [data-testid="order-item"]')
+      .nth(3)
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {
+        throw new CannotMeasure('the order list showed no cards');
+      });
+    const run = await flickAndCount(cold, { maxFlicks: 120, done: () => atListEnd(page) });
+    if (!(await atListEnd(page)))
+      throw new CannotMeasure(`the order list never reached its end (${run.flicks} flicks)`);
+    return { ...run, orders };
   } finally {
     await cold.close();
   }

@@ -13,7 +13,12 @@ import { Address } from '../pages/address/bean/Address';
 import { addressListReply, encryptedAddress, HOME } from '../pages/address/testing/addressJson';
 import { Json } from '../net/JsonCodec';
 import { FakeService } from '../net/testing/FakeService';
+import { INSTALMENTS_PATH } from '../pages/mine/BillState';
+import { ORDER_LIST_PATH } from '../pages/mine/OrderAllState';
+import { ORDER_DETAIL_PATH } from '../pages/mine/OrderDetailState';
+import { LOGISTICS_PATH } from '../pages/mine/OrderLogisticsState';
 import { LogicContainer } from '../utils/LogicContainer';
+import { SpKeys, SpUtil } from '../utils/SpUtil';
 import { WithRouteArgument } from '../utils/usePageState';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { RoutePages } from './registry';
@@ -30,7 +35,19 @@ interface Case {
   readonly replies?: Readonly<Record<string, string>>;
   /** a text the page shows once it has what it needs */
   readonly shows: string;
+  /** what the device holds before the page opens */
+  readonly prepare?: () => Promise<void>;
 }
+
+const loggedIn = async () => void (await SpUtil.saveData(SpKeys.uid, 'u-1'));
+const ORDERS = Json.encode({
+  httpStatus: Json.int(200),
+  data: { records: [{ orderId: 'O-1', productName: '订单商品', status: '11' }] },
+});
+const ORDER_DETAIL = Json.encode({
+  httpStatus: Json.int(200),
+  data: { orderProductDetailDto: { productName: '订单详情商品' } },
+});
 
 const store = new Detail();
 store.shopId = 'S1';
@@ -94,6 +111,46 @@ const CASES: readonly Case[] = [
     shows: '广东省深圳市南山区',
   },
   { screen: '/AddressEditPage', shows: '请选择收获地址' },
+  {
+    screen: '/allOrderPage',
+    argument: 0,
+    prepare: loggedIn,
+    replies: { [`POST ${ORDER_LIST_PATH}`]: ORDERS },
+    shows: '订单商品',
+  },
+  {
+    screen: '/OrderAllPage',
+    prepare: loggedIn,
+    replies: { [`POST ${ORDER_LIST_PATH}`]: ORDERS },
+    shows: '订单商品',
+  },
+  {
+    screen: '/orderDetail',
+    argument: { orderId: 'O-1', position: 0 },
+    replies: { [`POST ${ORDER_DETAIL_PATH}`]: ORDER_DETAIL },
+    shows: '订单详情商品',
+  },
+  {
+    screen: '/orderLogisticsPage',
+    argument: 'O-1',
+    replies: {
+      [`GET ${LOGISTICS_PATH}`]: Json.encode({
+        httpStatus: Json.int(200),
+        data: { result: { company: '顺丰速运', list: [{ remark: '已签收' }] } },
+      }),
+    },
+    shows: '已签收',
+  },
+  {
+    screen: '/billPage',
+    argument: { orderId: 'O-1', shopCode: null },
+    replies: {
+      [`POST ${ORDER_DETAIL_PATH}`]: ORDER_DETAIL,
+      [`GET ${INSTALMENTS_PATH}`]:
+        '{"httpStatus":200,"data":[{"currentPeriods":1,"totalPeriods":1,"status":"1"}]}',
+    },
+    shows: '1/1期',
+  },
 ];
 
 let service: FakeService;
@@ -127,6 +184,7 @@ describe('every page inside StrictMode', () => {
   it.each(CASES.map((entry) => [entry.screen, entry] as const))(
     '%s shows its content',
     async (_name, entry) => {
+      await entry.prepare?.();
       for (const [key, body] of Object.entries(entry.replies ?? {})) {
         const [method, path] = key.split(' ');
         service.reply(method, path, body);

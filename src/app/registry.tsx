@@ -71,6 +71,10 @@ const OrderPayWaysPage = appPage('OrderPayWaysPage');
 const CardBindPage = appPage('CardBindPage');
 const CardBindHJPage = appPage('CardBindHJPage');
 const CardBindTTPage = appPage('CardBindTTPage');
+const OrderAllPage = appPage('OrderAllPage');
+const OrderDetailPage = appPage('OrderDetailPage');
+const OrderLogisticsPage = appPage('OrderLogisticsPage');
+const BillPage = appPage('BillPage');
 // the viewer's gesture and animation libraries are needed by no other page
 const LookLarge = lazyPage(async () => (await import('../component/LookLarge')).LookLarge);
 
@@ -86,15 +90,15 @@ const NAMED: Readonly<Record<RouteName, ComponentType | undefined>> = {
   '/addressListPage': AddressListPage,
   '/addressEditPage': AddressEditPage,
   '/authenticationOrder': OrderAuthenticationPage,
-  '/allOrderPage': undefined,
+  '/allOrderPage': OrderAllPage,
   '/loginPage': LoginPage,
   '/cardBindPage': CardBindPage,
   '/cardBindHJPage': CardBindHJPage,
   '/cardBindTTPage': CardBindTTPage,
-  '/billPage': undefined,
+  '/billPage': BillPage,
   '/orderPayWaysPage': OrderPayWaysPage,
-  '/orderDetail': undefined,
-  '/orderLogisticsPage': undefined,
+  '/orderDetail': OrderDetailPage,
+  '/orderLogisticsPage': OrderLogisticsPage,
 };
 
 const OBJECTS: Readonly<Record<PageObjectType, ComponentType | undefined>> = {
@@ -107,7 +111,7 @@ const OBJECTS: Readonly<Record<PageObjectType, ComponentType | undefined>> = {
   FeedbackPage,
   MineAbout,
   AddressEditPage,
-  OrderAllPage: undefined,
+  OrderAllPage,
 };
 
 const pageObjectOptions: NativeStackNavigationOptions = { animation: 'fade', animationDuration: 300 };

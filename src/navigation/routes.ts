@@ -3,6 +3,7 @@
  * the result it hands back. No component lives here, so state classes and utilities can open any
  * page without importing its view.
  */
+import type { JsonValue } from '../net/JsonCodec';
 import type { Address } from '../pages/address/bean/Address';
 import type { Detail } from '../pages/home/bean/Detail';
 import type { DetailOrder } from '../pages/order/bean/DetailOrder';
@@ -35,15 +36,20 @@ export interface Route<A, R = undefined> {
   readonly result: R;
 }
 
+/** The payment of chosen instalments; the keys in the order the bill writes them. */
 export interface OrderPayWaysArgument {
   readonly orderId: string;
+  /** an amount: sent and shown as a decimal, also when it is whole (0.0) */
   readonly totalPrice: number;
   /** instalment numbers joined by "," */
   readonly periodList: string;
+  /** 1 or 0 */
   readonly endPayFlag: number;
+  /** 1 or 0 */
   readonly brokenFlag: number;
-  readonly productId: string;
-  readonly productName: string;
+  /** absent when the order detail carried none */
+  readonly productId: string | undefined;
+  readonly productName: string | undefined;
 }
 
 /** The named routes, in table order. */
@@ -72,7 +78,8 @@ export interface NamedRoutes {
   '/cardBindPage': Route<string, boolean>;
   '/cardBindHJPage': Route<string, boolean>;
   '/cardBindTTPage': Route<string, boolean>;
-  '/billPage': Route<{ readonly orderId: string; readonly shopCode: string }>;
+  /** the order's shop code as it came, of any kind; the bill does not use it */
+  '/billPage': Route<{ readonly orderId: string; readonly shopCode: JsonValue | undefined }>;
   '/orderPayWaysPage': Route<OrderPayWaysArgument, boolean>;
   '/orderDetail': Route<{ readonly orderId: string; readonly position: number }>;
   '/orderLogisticsPage': Route<string>;

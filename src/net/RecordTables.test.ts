@@ -37,6 +37,35 @@ import {
   SpecAll,
 } from '../pages/home/bean/ProductSkuses';
 import { SPECS_FIELDS, Specs, VALUES_FIELDS, Values } from '../pages/home/bean/Specs';
+import { ORDER_BIG_FIELDS, ORDER_FIELDS, Order, OrderBig } from '../pages/mine/bean/Order';
+import { ORDER_ADDRESS_DTO_FIELDS, OrderAddressDto } from '../pages/mine/bean/OrderAddressDto';
+import { ORDER_BY_FIELDS, OrderBy } from '../pages/mine/bean/OrderBy';
+import {
+  ORDER_CHGZ_CONTRACT_DTO_FIELDS,
+  OrderChgzContractDto,
+} from '../pages/mine/bean/OrderChgzContractDto';
+import {
+  ORDER_CONTRACT_INFO_DTO_FIELDS,
+  OrderContractInfoDto,
+} from '../pages/mine/bean/OrderContractInfoDto';
+import { ORDER_DETAIL_FIELDS, OrderDetail } from '../pages/mine/bean/OrderDetail';
+import { ORDER_DETAIL_BY_FIELDS, OrderDetailBy } from '../pages/mine/bean/OrderDetailBy';
+import {
+  LOGISTICS_FIELDS,
+  Logistics,
+  ORDER_LOGISTICS_FIELDS,
+  OrderLogistics,
+  RESULT_FIELDS,
+  Result,
+} from '../pages/mine/bean/OrderLogistics';
+import {
+  ORDER_PRODUCT_DETAIL_DTO_FIELDS,
+  OrderProductDetailDto,
+} from '../pages/mine/bean/OrderProductDetailDto';
+import { SHOP_DTO_FIELDS, ShopDto } from '../pages/mine/bean/ShopDto';
+import { USER_CERTIFICATION_FIELDS, UserCertification } from '../pages/mine/bean/UserCertification';
+import { USER_ORDER_CASHES_DTO_FIELDS, UserOrderCashesDto } from '../pages/mine/bean/UserOrderCashesDto';
+import { USER_ORDERS_DTO_FIELDS, UserOrdersDto } from '../pages/mine/bean/UserOrdersDto';
 import { SHOP_FIELDS, STORE_FIELDS, Shop, Store } from '../pages/home/bean/Store';
 import { LOGIN_FIELDS, Login } from '../pages/login/bean/Login';
 import { LOGIN_INFO_FIELDS, LoginInfo } from '../pages/login/bean/LoginInfo';
@@ -45,6 +74,7 @@ import { CYCLE_PRICES_FIELDS, CyclePrices } from '../pages/order/bean/CyclePrice
 import { DETAIL_ORDER_FIELDS, DetailOrder } from '../pages/order/bean/DetailOrder';
 import { MESSAGE_FIELDS, Message } from '../pages/order/bean/Message';
 import {
+  ORDER_BY_STAGES_ORDER_DETAIL_FIELDS,
   ORDER_BY_STAGES_PRICE_PLAN_FIELDS,
   OrderByStagesDtoList,
 } from '../pages/order/bean/OrderByStagesDtoList';
@@ -195,6 +225,116 @@ const CASES: readonly TableCase[] = [
     whenMissing: { areaStr: '' },
   },
   { name: 'AddressBase', record: AddressBase, fields: ADDRESS_BASE_FIELDS, read: AddressBase.fromJson },
+  {
+    name: 'OrderByStagesDtoList in an order detail',
+    record: OrderByStagesDtoList,
+    fields: ORDER_BY_STAGES_ORDER_DETAIL_FIELDS,
+    read: OrderByStagesDtoList.fromOrderDetailJson,
+    write,
+  },
+  { name: 'Order', record: Order, fields: ORDER_FIELDS, read: Order.fromJson },
+  { name: 'OrderBig', record: OrderBig, fields: ORDER_BIG_FIELDS, read: OrderBig.fromJson },
+  {
+    name: 'OrderChgzContractDto',
+    record: OrderChgzContractDto,
+    fields: ORDER_CHGZ_CONTRACT_DTO_FIELDS,
+    read: OrderChgzContractDto.fromJson,
+    write,
+  },
+  {
+    name: 'OrderDetailBy',
+    record: OrderDetailBy,
+    fields: ORDER_DETAIL_BY_FIELDS,
+    read: OrderDetailBy.fromJson,
+    write,
+  },
+  {
+    name: 'OrderBy',
+    record: OrderBy,
+    fields: ORDER_BY_FIELDS,
+    read: OrderBy.fromJson,
+    write,
+    onlyWhenPresent: ['data'],
+  },
+  {
+    name: 'OrderDetail',
+    record: OrderDetail,
+    fields: ORDER_DETAIL_FIELDS,
+    read: OrderDetail.fromJson,
+    write,
+    onlyWhenPresent: [
+      'userOrdersDto',
+      'orderAddressDto',
+      'userOrderCashesDto',
+      'orderProductDetailDto',
+      'shopDto',
+      'orderByStagesDtoList',
+      'userCertification',
+      'orderContractInfoDto',
+      'orderChgzContractDto',
+    ],
+  },
+  {
+    name: 'UserOrdersDto',
+    record: UserOrdersDto,
+    fields: USER_ORDERS_DTO_FIELDS,
+    read: UserOrdersDto.fromJson,
+    write,
+  },
+  {
+    name: 'UserOrderCashesDto',
+    record: UserOrderCashesDto,
+    fields: USER_ORDER_CASHES_DTO_FIELDS,
+    read: UserOrderCashesDto.fromJson,
+    write,
+  },
+  {
+    name: 'OrderAddressDto',
+    record: OrderAddressDto,
+    fields: ORDER_ADDRESS_DTO_FIELDS,
+    read: OrderAddressDto.fromJson,
+    write,
+  },
+  {
+    name: 'OrderProductDetailDto',
+    record: OrderProductDetailDto,
+    fields: ORDER_PRODUCT_DETAIL_DTO_FIELDS,
+    read: OrderProductDetailDto.fromJson,
+    write,
+    onlyWhenPresent: ['cyclePrices'],
+  },
+  { name: 'ShopDto', record: ShopDto, fields: SHOP_DTO_FIELDS, read: ShopDto.fromJson, write },
+  {
+    name: 'UserCertification',
+    record: UserCertification,
+    fields: USER_CERTIFICATION_FIELDS,
+    read: UserCertification.fromJson,
+    write,
+  },
+  {
+    name: 'OrderContractInfoDto',
+    record: OrderContractInfoDto,
+    fields: ORDER_CONTRACT_INFO_DTO_FIELDS,
+    read: OrderContractInfoDto.fromJson,
+    write,
+  },
+  {
+    name: 'OrderLogistics',
+    record: OrderLogistics,
+    fields: ORDER_LOGISTICS_FIELDS,
+    read: OrderLogistics.fromJson,
+    write,
+    onlyWhenPresent: ['result'],
+  },
+  {
+    name: 'Result',
+    record: Result,
+    fields: RESULT_FIELDS,
+    read: Result.fromJson,
+    write,
+    onlyWhenPresent: ['list'],
+  },
+  { name: 'Logistics', record: Logistics, fields: LOGISTICS_FIELDS, read: Logistics.fromJson, write },
 ];
 
 /** A value of the kind, as JSON text. Records get an empty object: their own tables are cases too. */

@@ -3,9 +3,11 @@ import { Linking } from 'react-native';
 import { BaseRequest } from '../net/BaseRequest';
 import { JsonInt, JsonReadError, JsonWriter, type JsonValue } from '../net/JsonCodec';
 import { NetworkManage } from '../net/NetworkManage';
+import { endsStepQuietly } from '../net/StepFailure';
 import { SuccessRule } from '../net/SuccessRule';
 import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import type { WebviewProps } from '../navigation/routes';
+import { AppErrors } from '../utils/AppErrors';
 import { PageState } from '../utils/PageState';
 import { Toast } from '../utils/Toast';
 import { loadsInView } from './webview/NavigationFilter';
@@ -163,8 +165,9 @@ export class WebviewState extends PageState implements WebContentEvents {
           signal: this.signal,
         })
       ).data;
-    } catch {
-      // the client has shown its toast; the next tick asks again
+    } catch (error) {
+      // a transport failure has shown its toast; the next tick asks again
+      if (!endsStepQuietly(error)) AppErrors.report(error);
       return;
     }
     // A reply to a query that overlapped the stop, or came after the page was left, changes nothing.

@@ -27,6 +27,23 @@ function todayPlus(days: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
 }
 
+/** The text of each order status code; any other code has none. */
+export const ORDER_STATUS_TEXTS: Readonly<Record<string, string>> = {
+  '01': '待支付',
+  '02': '支付中',
+  '03': '已取消',
+  '04': '待发货',
+  '05': '待收货',
+  '06': '租用中',
+  '07': '待结算',
+  '08': '结算待支付',
+  '09': '已完成',
+  '10': '综合评分不足',
+  '88': '已逾期',
+  '11': '待审批',
+  '13': '申请取消中',
+};
+
 function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -108,6 +125,13 @@ export class StrUtil {
     parsed.setFullYear(year, month - 1, day); // the Date constructor would read 0000-0099 as 19xx
     if (parsed.getMonth() !== month - 1 || parsed.getDate() !== day) return '';
     return formatDate(parsed);
+  }
+
+  /** The text of an order status code, compared exactly; empty for a code the app does not know. */
+  static statusStr(code: string | null | undefined): string {
+    if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(ORDER_STATUS_TEXTS, code))
+      return '';
+    return ORDER_STATUS_TEXTS[code];
   }
 
   /** First lease day: today + 3 days. */

@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../../net/JsonCodec';
-import { jsonRecord, kind, readRecord, writeRecord } from '../../../net/JsonRecord';
+import { jsonRecord, kind, readRecord, writeRecord, type RecordReader } from '../../../net/JsonRecord';
+import { ORDER_DETAIL_BY_FIELDS } from '../../mine/bean/OrderDetailBy';
 
 /** One instalment as the price plan carries it: only six kinds are checked there. */
 export const ORDER_BY_STAGES_PRICE_PLAN_FIELDS = {
@@ -41,13 +42,38 @@ export const ORDER_BY_STAGES_PRICE_PLAN_FIELDS = {
   isFirstPay: kind.text,
 };
 
-/** One instalment of a price plan. */
-export class OrderByStagesDtoList extends jsonRecord(ORDER_BY_STAGES_PRICE_PLAN_FIELDS) {
+/** One instalment as an order detail carries it: the keys and kinds of an order's instalment. */
+export const ORDER_BY_STAGES_ORDER_DETAIL_FIELDS = ORDER_DETAIL_BY_FIELDS;
+
+/**
+ * One instalment of a price plan or of an order detail. The two readers check different kinds, so
+ * a record is written back by the table it was read with.
+ */
+export class OrderByStagesDtoList extends jsonRecord(
+  ORDER_BY_STAGES_PRICE_PLAN_FIELDS,
+  ORDER_BY_STAGES_ORDER_DETAIL_FIELDS,
+) {
+  private inOrderDetail = false;
+
   static fromJson(json: JsonValue): OrderByStagesDtoList {
     return readRecord(new OrderByStagesDtoList(), ORDER_BY_STAGES_PRICE_PLAN_FIELDS, json);
   }
 
+  /** The order-detail reader. */
+  static fromOrderDetailJson(json: JsonValue): OrderByStagesDtoList {
+    const instalment = readRecord(new OrderByStagesDtoList(), ORDER_BY_STAGES_ORDER_DETAIL_FIELDS, json);
+    instalment.inOrderDetail = true;
+    return instalment;
+  }
+
   toJson(): JsonObject {
-    return writeRecord(this, ORDER_BY_STAGES_PRICE_PLAN_FIELDS);
+    return this.inOrderDetail
+      ? writeRecord(this, ORDER_BY_STAGES_ORDER_DETAIL_FIELDS)
+      : writeRecord(this, ORDER_BY_STAGES_PRICE_PLAN_FIELDS);
   }
 }
+
+/** Reads the instalments of an order detail. */
+export const ORDER_DETAIL_INSTALMENT: RecordReader<OrderByStagesDtoList> = {
+  fromJson: (json) => OrderByStagesDtoList.fromOrderDetailJson(json),
+};
