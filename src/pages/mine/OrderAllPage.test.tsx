@@ -429,7 +429,12 @@ describe('face authentication', () => {
     ['a blank face address', envelope({ faceUrl: ' ', resStr: '{}' }), ['服务器异常,请重新认证!!']],
     ['no data', '{"httpStatus":200}', ['服务器异常,请重新认证!!']],
     ['a result text holding null', envelope({ faceUrl: 'http://x/face', resStr: 'null' }), []],
-    ['a result text that is no JSON', envelope({ faceUrl: 'http://x/face', resStr: '{' }), []],
+    // told as every reply the app cannot read
+    [
+      'a result text that is no JSON',
+      envelope({ faceUrl: 'http://x/face', resStr: '{' }),
+      ['服务异常，请稍后再试'],
+    ],
     ['no result text', envelope({ faceUrl: 'http://x/face' }), []],
     ['no body', '', []],
   ])('opens nothing after %s', async (_case, body, shown) => {
