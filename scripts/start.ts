@@ -89,7 +89,9 @@ async function main(): Promise<void> {
   };
   // the last export stays when nothing that goes into it changed
   if (isWebExportCurrent(webDir, buildEnv)) {
-    console.log(`The web app for ${origin} is built from these sources and settings already (dist/).`);
+    console.log(
+      `Reusing the last build of the web app for ${origin} (dist/): its sources and settings are unchanged.`,
+    );
   } else {
     console.log(`Building the web app for ${origin} …`);
     build = buildWebBriefly(webDir, buildEnv, building.signal);
