@@ -19,5 +19,5 @@ export { OrderAuthenticationPage } from './order/OrderAuthenticationPage';
 export { OrderPayPage } from './order/OrderPayPage';
 export { OrderPlanPage } from './order/OrderPlanPage';
 export { ParentPage } from './ParentPage';
-export { prepareServiceClient, startHomeFeed } from './ParentState';
+export { holdShellUntilConsent, prepareServiceClient, startHomeFeed } from './ParentState';
 export { WebviewPage } from './WebviewPage';
