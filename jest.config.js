@@ -6,6 +6,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.tsx',
     '<rootDir>/sandbox/**/*.test.ts',
     '<rootDir>/app.config.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   // phone projects made by `expo prebuild` and temporary copies are no part of the app's modules
   modulePathIgnorePatterns: ['<rootDir>/android/', '<rootDir>/ios/', '<rootDir>/.cache/'],

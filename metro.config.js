@@ -10,6 +10,16 @@ const FLASH_LIST = `${path.sep}node_modules${path.sep}@shopify${path.sep}flash-l
 const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 const FLASH_LIST_REACT_NATIVE = path.join(__dirname, 'src', 'component', 'FlashListReactNative.web.ts');
 
+// The browser tests' hooks reach pages through dynamic imports, and Metro collects those into
+// every build, whatever the hooks check when they run (the pages they import then move into the
+// common chunk every start loads). Outside the browser-test build they are a module that installs
+// nothing, so a customer's build is the same with or without them.
+const TEST_HOOKS = path.join(__dirname, 'src', 'app', 'testHooks.ts');
+const NO_TEST_HOOKS = path.join(__dirname, 'src', 'app', 'testHooks.empty.ts');
+
+/** Whether this bundling is the browser tests' build; read at each resolution, as the build's env says. */
+const withTestHooks = () => process.env.EXPO_PUBLIC_E2E_HOOKS === '1';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
@@ -18,7 +28,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: FLASH_LIST_REACT_NATIVE };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && resolution.filePath === TEST_HOOKS && !withTestHooks()) {
+    return { type: 'sourceFile', filePath: NO_TEST_HOOKS };
+  }
+  return resolution;
 };
 
 module.exports = config;

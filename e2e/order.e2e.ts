@@ -6,11 +6,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { FieldCipher } from '../sandbox/src/fieldCipher';
-import { DEMO_UID } from '../sandbox/src/usersSchema';
+import { DEMO_UID, demoPasswordSetting } from '../sandbox/src/usersSchema';
 import { Json, JsonDecimal, JsonInt, type JsonObject, type JsonValue } from '../src/net/JsonCodec';
 import {
   feedProductDetails,
   assertOnScreen,
+  assertNoneLogged,
+  captureConsole,
   certificateCode,
   chooseOnWheel,
   DEMO_PHONE,
@@ -81,6 +83,7 @@ const cellText = async (page: Page, testId: string) =>
 test('an order from the product to the order list: figures, rent plan, a new address, certification, submission', async () => {
   const { product, skuId } = await productToOrder();
   const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
+  const logged = captureConsole(page);
   await logInDemoByPassword(page);
 
   const confirmed = page.waitForResponse((response) => response.url().endsWith(CONFIRM));
@@ -165,7 +168,9 @@ test('an order from the product to the order list: figures, rent plan, a new add
       (answer.request().postDataJSON() as { imgType?: string }).imgType === '0',
   );
   await pickPicture(page, '上传身份证人像面', '相册', path.join(FIXTURES, 'idcard-front.png'));
-  const front = (await (await recognised).json()) as { data: { userName: string } };
+  const front = (await (await recognised).json()) as {
+    data: { userName: string; idCardNo: string; address: string };
+  };
   await assertOnScreen(page.getByText(front.data.userName, { exact: true }));
   await pickPicture(page, '上传身份证国徽面', '相册', path.join(FIXTURES, 'idcard-back.png'));
   await page.getByPlaceholder('请输入邮箱').fill('wangwu');
@@ -177,7 +182,8 @@ test('an order from the product to the order list: figures, rent plan, a new add
   await page.getByLabel('第二紧急联系人手机号', { exact: true }).fill('13700137000');
   await page.getByText('获取验证码', { exact: true }).click();
   await page.getByText(/^5\d秒后重试$/).waitFor();
-  await page.getByPlaceholder('请输入验证码').fill(await certificateCode(env.sandbox, DEMO_PHONE));
+  const code = await certificateCode(env.sandbox, DEMO_PHONE);
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await screenshot(page, 'order-certification');
   await page.getByText('确认提交', { exact: true }).click();
   await expectToast(page, '实名认证成功');
@@ -202,5 +208,24 @@ test('an order from the product to the order list: figures, rent plan, a new add
   const placed = orders.find((entry) => entry.orderId === order.orderId);
   assert.ok(placed, 'the sandbox holds the new order');
   assert.match(placed.status, /^11\b/, 'the new order waits for approval');
+
+  // Every request of the road was logged, none of what it carried in clear.
+  assertNoneLogged(logged, {
+    phone: DEMO_PHONE,
+    password: demoPasswordSetting(),
+    uid: DEMO_UID,
+    'receiver name': '王五',
+    'receiver phone': '13700001111',
+    street: '科技园1号',
+    'name on the card': front.data.userName,
+    'identity number': front.data.idCardNo,
+    'address on the card': front.data.address,
+    'first contact': '王父',
+    'first contact phone': '13900139000',
+    'second contact': '李友',
+    'second contact phone': '13700137000',
+    'e-mail': 'wangwu@',
+    'certificate code': code,
+  });
   await context.close();
 });

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { exportScripts } from '../scripts/bench/bundle';
 import { buildWeb } from '../scripts/build-web';
+import { testHookScripts } from '../scripts/sizeCheck';
 
 // Builds the web app against a free loopback port, then runs the browser tests one file at a
 // time; each file starts the sandbox on that port with a fresh in-memory database.
@@ -39,6 +41,11 @@ async function main(): Promise<number> {
       EXPO_PUBLIC_E2E_HOOKS: '1',
     });
     fs.writeFileSync(stamp, buildKey);
+  }
+  // the size check proves a customer's build free of the hooks by their names: they must be here
+  const { first, lazy } = exportScripts(webDir);
+  if (testHookScripts(webDir, [...first, ...lazy]).length === 0) {
+    throw new Error('the browser-test build carries no test hooks (see metro.config.js)');
   }
   const only = process.argv.slice(2);
   const files = fs

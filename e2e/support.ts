@@ -202,6 +202,22 @@ export async function storeDemoSession(page: Page, sandbox: Sandbox): Promise<st
   return login.data.uid;
 }
 
+/** Everything the page writes to its console from now on, one entry per message. */
+export function captureConsole(page: Page): readonly string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Fails naming each text of `texts` that some console message holds in clear. */
+export function assertNoneLogged(lines: readonly string[], texts: Readonly<Record<string, string>>): void {
+  assert.ok(lines.length > 0, 'the page wrote its request log');
+  const found = Object.entries(texts)
+    .filter(([, text]) => text !== '' && lines.some((line) => line.includes(text)))
+    .map(([what, text]) => `${what} (${text}): ${lines.find((line) => line.includes(text))}`);
+  assert.deepEqual(found, [], 'personal data in the console');
+}
+
 /** The row a wheel (by its test id) shows as chosen. */
 export const chosenRow = (page: Page, wheel: string): Locator =>
   page.getByTestId(wheel).locator('[aria-selected="true"]');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { buildStamp, forgetStamp, isExportCurrent, writeStamp } from './buildStamp';
 import { holdScriptsInExport } from './launchHtml';
 
 const root = path.resolve(__dirname, '..');
@@ -24,15 +25,52 @@ function exportCommand(
   };
 }
 
+export interface BuildOptions {
+  /** keep the export already in `outDir` when it was made from the same sources and settings */
+  readonly reuse?: boolean;
+}
+
+/** Whether a build made the export or found it made. */
+export type BuildOutcome = 'built' | 'reused';
+
+/** The stamp of the export `options` would make, and whether `outDir` already holds it. */
+function lastExport(
+  outDir: string,
+  options: SpawnOptions,
+  reuse: boolean,
+): { stamp: string; current: boolean } {
+  const stamp = buildStamp(root, options.env ?? {});
+  return { stamp, current: reuse && isExportCurrent(outDir, stamp) };
+}
+
+/** What every finished export gets: its page holds its scripts, and it is stamped. */
+function finishExport(outDir: string, stamp: string): void {
+  holdScriptsInExport(outDir);
+  writeStamp(outDir, stamp);
+}
+
+/** Whether `outDir` holds the export a build with `env` would make now (the same sources and settings). */
+export function isWebExportCurrent(outDir: string, env: Record<string, string>): boolean {
+  return lastExport(outDir, exportCommand(outDir, env).options, true).current;
+}
+
 /**
  * Builds the web app into `outDir`. The EXPO_PUBLIC_* settings are inlined at build time, so the
  * caller passes the service and web origins the build must talk to.
  */
-export function buildWeb(outDir: string, env: Record<string, string> = {}): void {
+export function buildWeb(
+  outDir: string,
+  env: Record<string, string> = {},
+  { reuse = false }: BuildOptions = {},
+): BuildOutcome {
   const { command, args, options } = exportCommand(outDir, env);
+  const { stamp, current } = lastExport(outDir, options, reuse);
+  if (current) return 'reused';
+  forgetStamp(outDir);
   const result = spawnSync(command, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
-  holdScriptsInExport(outDir);
+  finishExport(outDir, stamp);
+  return 'built';
 }
 
 /** "› Assets (40):" and the like: a heading followed by one line per file. */
@@ -48,6 +86,8 @@ export async function buildWebBriefly(
   signal?: AbortSignal,
 ): Promise<void> {
   const { command, args, options } = exportCommand(outDir, env);
+  const { stamp } = lastExport(outDir, options, false);
+  forgetStamp(outDir);
   const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'inherit'], signal });
   let inListing = false;
   const lines = readline.createInterface({ input: child.stdout! });
@@ -69,7 +109,7 @@ export async function buildWebBriefly(
   });
   if (signal?.aborted) throw new Error('web build stopped');
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
-  holdScriptsInExport(outDir);
+  finishExport(outDir, stamp);
 }
 
 if (require.main === module) {

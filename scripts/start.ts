@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
 import { demoPasswordSetting, DEMO_PHONE } from '../sandbox/src/usersSchema';
-import { buildWebBriefly } from './build-web';
+import { buildWebBriefly, isWebExportCurrent } from './build-web';
 
 // One command for a person trying the app: build the web app, then serve it with the sandbox
 // service on one origin.
@@ -83,15 +83,19 @@ async function main(): Promise<void> {
     if (process.ppid !== parent) stop('npm ended');
   }, 1000).unref();
 
-  console.log(`Building the web app for ${origin} …`);
-  build = buildWebBriefly(
-    webDir,
-    {
-      EXPO_PUBLIC_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? origin,
-      EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN ?? origin,
-    },
-    building.signal,
-  );
+  const buildEnv = {
+    EXPO_PUBLIC_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? origin,
+    EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN ?? origin,
+  };
+  // the last export stays when nothing that goes into it changed
+  if (isWebExportCurrent(webDir, buildEnv)) {
+    console.log(
+      `Reusing the last build of the web app for ${origin} (dist/): its sources and settings are unchanged.`,
+    );
+  } else {
+    console.log(`Building the web app for ${origin} …`);
+    build = buildWebBriefly(webDir, buildEnv, building.signal);
+  }
   try {
     await build;
   } catch (error) {

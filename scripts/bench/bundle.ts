@@ -32,8 +32,8 @@ function sizeOf(webDir: string, file: string): ScriptSize {
   };
 }
 
-/** The first bundle is what index.html itself loads; the rest of the scripts are chunks. */
-export function bundleSizes(webDir: string): BundleSizes {
+/** The scripts of an export: the first bundle is what index.html itself loads; the rest are chunks. */
+export function exportScripts(webDir: string): { first: string[]; lazy: string[] } {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   // its own script tags, or the scripts it preloads and starts once the launch picture is painted
   const first = [
@@ -44,10 +44,22 @@ export function bundleSizes(webDir: string): BundleSizes {
     .readdirSync(path.join(webDir, SCRIPTS_DIR))
     .filter((name) => name.endsWith('.js'))
     .map((name) => path.posix.join(SCRIPTS_DIR.split(path.sep).join('/'), name));
+  return { first, lazy: all.filter((file) => !first.includes(file)) };
+}
+
+/** Sizes of the first bundle's scripts and of the chunks. */
+export function bundleSizes(webDir: string): BundleSizes {
+  const { first, lazy } = exportScripts(webDir);
   return {
     first: first.map((file) => sizeOf(webDir, file)),
-    lazy: all.filter((file) => !first.includes(file)).map((file) => sizeOf(webDir, file)),
+    lazy: lazy.map((file) => sizeOf(webDir, file)),
   };
+}
+
+/** One script's size, raw and gzip (what the size check weighs; brotli takes seconds on the big chunks). */
+export function gzipSizeOf(webDir: string, file: string): Omit<ScriptSize, 'brotli'> {
+  const bytes = fs.readFileSync(path.join(webDir, file));
+  return { file, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
 }
 
 export function total(sizes: readonly ScriptSize[]): Omit<ScriptSize, 'file'> {

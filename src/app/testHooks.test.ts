@@ -10,19 +10,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (globalThis as { __tavuTest?: TestHooks }).__tavuTest;
-  delete process.env.EXPO_PUBLIC_E2E_HOOKS;
   nav.uninstall();
 });
 
 describe('test hooks', () => {
-  it.each([[undefined], ['0'], ['true']])('are left out of a build with EXPO_PUBLIC_E2E_HOOKS=%s', (flag) => {
-    if (flag !== undefined) process.env.EXPO_PUBLIC_E2E_HOOKS = flag;
-    installTestHooks();
-    expect(hooks()).toBeUndefined();
-  });
-
   it('open the certification page with the confirmation read from its text', async () => {
-    process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
     installTestHooks();
     await hooks()!.openCertification('{"orderId":"TV1"}');
     expect(nav.topName).toBe('/authenticationOrder');
@@ -31,7 +23,6 @@ describe('test hooks', () => {
   });
 
   it('open the address book in choose mode and hand back the chosen address', async () => {
-    process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
     installTestHooks();
     const chosen = hooks()!.openAddressList('back');
     expect(nav.topName).toBe('/addressListPage');

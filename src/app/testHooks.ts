@@ -18,11 +18,11 @@ export interface TestHooks {
 }
 
 /**
- * Browser tests reach pages that no page of this build opens yet. Only a build made for them
- * (EXPO_PUBLIC_E2E_HOOKS=1) carries these calls; every other build leaves the global alone.
+ * Browser tests reach pages that no page of this build opens yet. Only the build made for them
+ * (EXPO_PUBLIC_E2E_HOOKS=1) has this module: every other build resolves it to testHooks.empty.ts
+ * (metro.config.js), and the size check looks for these names in a customer's build.
  */
 export function installTestHooks(): void {
-  if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
   const hooks: TestHooks = {
     async openCertification(detailOrderJson) {
       const [{ Json }, { DetailOrder }] = await Promise.all([

@@ -44,6 +44,11 @@ export interface NavigatorBackend {
   pop(): void;
   /** Entry ids of the routes on the stack, bottom first (undefined for a route rebuilt from an address). */
   entryIds(): (number | undefined)[];
+  /**
+   * Draws a route out of sight, off the stack; the next push, replace or reset of its name shows that
+   * same drawing instead of a new one. A backend without it draws the route when it is opened.
+   */
+  preload?(routeName: ScreenName, params: RouteParams): void;
 }
 
 interface Entry {
@@ -100,6 +105,14 @@ export class NavigatorUtil {
   /** Replaces the current page. */
   static off<T extends PageObjectType>(page: PageObject<T>): Promise<PageResult<T> | undefined> {
     return NavigatorUtil.open('replace', page.routeName, page.routeName, page.props);
+  }
+
+  /**
+   * Draws a page out of sight ahead of the `to`, `off` or `offAll` that will show it, which then
+   * shows this drawing at once.
+   */
+  static preload<T extends PageObjectType>(page: PageObject<T>): void {
+    NavigatorUtil.backend?.preload?.(page.routeName, linkParamsOf(page.routeName, page.props));
   }
 
   /** Removes every page and shows this one. */

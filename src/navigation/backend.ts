@@ -1,4 +1,10 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/native';
 
 import { NavigatorUtil, type NavigatorBackend, type RouteParams } from './NavigatorUtil';
 
@@ -13,10 +19,16 @@ export const reactNavigationBackend: NavigatorBackend = {
     navigationRef.dispatch(StackActions.replace(routeName, params));
   },
   reset(routeName, params) {
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }));
+    // a route drawn ahead (preload) keeps its drawing: the same key is the same screen
+    const stack = navigationRef.getRootState() as StackNavigationState<ParamListBase> | undefined;
+    const key = stack?.preloadedRoutes?.find((route) => route.name === routeName)?.key;
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ key, name: routeName, params }] }));
   },
   pop() {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+  preload(routeName, params) {
+    navigationRef.dispatch(CommonActions.preload(routeName, params));
   },
   entryIds() {
     if (!navigationRef.isReady()) return [];

@@ -29,6 +29,9 @@ const TELLING_STRINGS = [
   'aGVsbG8gd29ybGQgaGVsbG8gd29ybGQ=',
   'http://127.0.0.1:8080/img/product/1.png',
   'abcdefghijklmnopqrstuvwx',
+  // a contact list's JSON text, and text that only looks like the start of one
+  '[{"name":"张三","phone":"13912345678","rela":0}]',
+  '{"uid":"u1"',
   '',
 ];
 
@@ -112,6 +115,16 @@ describe("the reply's log line", () => {
       'writes a masked value that came with escapes as the codec writes it, even where the mask keeps it',
       '{"uid":"\\u002a\\u002a\\u002a\\u002a","telephone":"\\u0031\\u0033\\u0038"}',
       '{"uid":"****","telephone":"****"}',
+    ],
+    [
+      'writes a contact list with its own rules, where its text is a list or a text',
+      '{"conns":[{"name":"张三","phone":"13912345678","uid":"u1"},{"name":"李四"}],"s":{"conns":"[{\\"name\\":\\"王五\\"}]"}}',
+      '{"conns":[{"name":"****","phone":"139****5678","uid":"****"},{"name":"****"}],"s":{"conns":"[{\\"name\\":\\"****\\"}]"}}',
+    ],
+    [
+      'masks the address on an identity card and the receiver of a delivery address',
+      '{"data":{"userName":"张三","address":"北京市东城区 1 号","list":[{"realname":"李四","street":"人民路 8 号","cityStr":"成都市"}]}}',
+      '{"data":{"userName":"****","address":"****","list":[{"realname":"****","street":"****","cityStr":"成都市"}]}}',
     ],
     ['knows a masked key written with escapes', '{"pass\\u0077ord":"s3cret"}', '{"password":"******"}'],
     [

@@ -1,4 +1,4 @@
-import type { JsonObject, NoteRequest, TextNote } from './JsonCodec';
+import type { JsonObject, JsonValue, NoteRequest, TextNote } from './JsonCodec';
 
 /**
  * A JSON text written again with some values masked, from the text as it came and the places its
@@ -16,6 +16,11 @@ export interface FieldMask {
   readonly keepsShorterThan: number;
   /** What a value of another kind (not null) is shown as, as a string; undefined to look inside it. */
   readonly whole: string | undefined;
+  /**
+   * The JSON text a value of another kind (not null) is written as, in place of `whole`: for a
+   * field whose contents follow rules of their own, not those of the text around it.
+   */
+  readonly rewrite?: (value: JsonValue) => string;
 }
 
 export interface TextMask {
@@ -79,6 +84,9 @@ export function maskNotedText(text: string, notes: readonly TextNote[], mask: Te
           // every escape makes the text longer than the value
           const escaped = note.end - note.start - 2 !== value.length;
           if (shown !== value || escaped) replace(note.start, note.end, JSON.stringify(shown));
+          covered = note.end;
+        } else if (value !== null && field.rewrite !== undefined) {
+          replace(note.start, note.end, field.rewrite(value));
           covered = note.end;
         } else if (value !== null && field.whole !== undefined) {
           replace(note.start, note.end, JSON.stringify(field.whole));

@@ -25,5 +25,5 @@ export { OrderPayPage } from './order/OrderPayPage';
 export { OrderPayWaysPage } from './order/OrderPayWaysPage';
 export { OrderPlanPage } from './order/OrderPlanPage';
 export { ParentPage } from './ParentPage';
-export { prepareServiceClient, startHomeFeed } from './ParentState';
+export { holdShellUntilConsent, prepareServiceClient, startHomeFeed } from './ParentState';
 export { WebviewPage } from './WebviewPage';

@@ -7,7 +7,9 @@ import { takePageAskedFor, webLinking } from '../navigation/linking';
 import { LogicContainer } from '../utils/LogicContainer';
 import { SpUtil } from '../utils/SpUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
+import { CATEGORY_LIST_PATH } from './classification/ClassificationLogic';
 import { HOME_FEED_PATH, HomeLogic } from './home/HomeLogic';
+import { MineLogic } from './mine/MineLogic';
 import { loadAppPages } from './AppPagesLoader';
 import { LaunchView } from './LaunchPage';
 import { LaunchState } from './LaunchState';
@@ -25,6 +27,7 @@ describe('LaunchState', () => {
   let nav: FakeNavigator;
   let state: LaunchState;
   let startHomeFeed: jest.Mock;
+  let holdShellUntilConsent: jest.Mock;
   let loadPages: jest.Mock;
 
   beforeEach(async () => {
@@ -32,7 +35,12 @@ describe('LaunchState', () => {
     await AsyncStorage.clear();
     nav = FakeNavigator.install();
     startHomeFeed = jest.fn();
-    loadPages = jest.fn(async () => ({ startHomeFeed, prepareServiceClient: () => undefined }));
+    holdShellUntilConsent = jest.fn(() => () => undefined);
+    loadPages = jest.fn(async () => ({
+      startHomeFeed,
+      holdShellUntilConsent,
+      prepareServiceClient: () => undefined,
+    }));
     state = new LaunchState(loadPages);
   });
 
@@ -161,11 +169,27 @@ describe('LaunchState', () => {
       expect(nav.names).toEqual(['/ParentPage']);
     });
 
+    it('on a first start the shell is drawn out of sight, held, and "同意" shows that drawing', async () => {
+      state.init();
+      await settle();
+      expect(holdShellUntilConsent).toHaveBeenCalledTimes(1);
+      expect(nav.preloaded).toEqual(['/ParentPage']);
+      expect(nav.names).toEqual(['/']);
+      jest.advanceTimersByTime(3000);
+      await settle();
+      await answerDialog('同意');
+      expect(startHomeFeed).toHaveBeenCalledTimes(1);
+      expect(nav.names).toEqual(['/ParentPage']);
+      expect(nav.shownFromPreload).toEqual(['/ParentPage']);
+    });
+
     it('with the consent stored, the home feed starts before the shell opens', async () => {
       await SpUtil.saveData('check', true);
       state.init();
       await settle();
       expect(startHomeFeed).toHaveBeenCalledTimes(1);
+      expect(holdShellUntilConsent).not.toHaveBeenCalled();
+      expect(nav.preloaded).toEqual([]);
       expect(nav.names).toEqual(['/']);
     });
 
@@ -234,13 +258,54 @@ describe('the launch page with the real pages', () => {
     launch.dispose();
   });
 
-  it('asks the service for nothing on a first start until the shell opens', async () => {
+  it('asks the service for nothing on a first start, the shell drawn, until "同意"', async () => {
     const launch = new LaunchState();
     launch.init();
     await loadAppPages();
     await whilePagesLoad();
-    expect(LogicContainer.isRegistered(HomeLogic)).toBe(false);
+    expect(nav.preloaded).toEqual(['/ParentPage']);
+    // what the navigator draws out of sight: the shell, with an idle feed
+    const shell = new ParentState();
+    shell.mount();
+    await whilePagesLoad();
+    expect(LogicContainer.isRegistered(HomeLogic)).toBe(true);
+    expect(LogicContainer.isRegistered(MineLogic)).toBe(false);
     expect(service.requests).toHaveLength(0);
+
+    const { startHomeFeed } = await loadAppPages();
+    startHomeFeed();
+    await whilePagesLoad();
+    expect(homeFeedRequests()).toBe(2); // the feed and the mine tab's featured goods
+    expect(LogicContainer.isRegistered(MineLogic)).toBe(true);
+    expect(service.requestsTo(CATEGORY_LIST_PATH)).not.toHaveLength(0);
+    shell.unmount();
     launch.dispose();
+  });
+
+  it('a shell drawn ahead and dropped unseen starts nothing at "同意"', async () => {
+    const { holdShellUntilConsent, startHomeFeed } = await loadAppPages();
+    const endHold = holdShellUntilConsent();
+    const dropped = new ParentState();
+    dropped.mount();
+    dropped.unmount();
+    startHomeFeed();
+    await whilePagesLoad();
+    expect(homeFeedRequests()).toBe(1);
+    expect(LogicContainer.isRegistered(MineLogic)).toBe(false);
+    endHold();
+  });
+
+  it('a launch page left unanswered ends the hold: a later shell loads as it opens', async () => {
+    const launch = new LaunchState();
+    launch.init();
+    await loadAppPages();
+    await whilePagesLoad();
+    expect(nav.preloaded).toEqual(['/ParentPage']);
+    launch.dispose();
+    const shell = new ParentState();
+    await whilePagesLoad();
+    expect(homeFeedRequests()).toBe(2);
+    expect(LogicContainer.isRegistered(MineLogic)).toBe(true);
+    shell.dispose();
   });
 });

@@ -8,18 +8,19 @@ import { PageState } from '../utils/PageState';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
 import { loadAppPages, type AppPagesModule } from './AppPagesLoader';
 
+/** What the launch page starts of the pages' code. */
+type ShellStart = Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient' | 'holdShellUntilConsent'>;
+
 /** The launch screen: three seconds of logo, then the tab shell or, on the first start, consent. */
 export class LaunchState extends PageState {
   readonly countdown = new CountdownUtil({ totalSeconds: 2, onFinish: () => void this._decide() });
   private refusedFlag = false;
-  private pagesLoaded: Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient'> | undefined;
+  private pagesLoaded: ShellStart | undefined;
+  /** ends the hold on the shell drawn under the dialog, should this page go unanswered */
+  private endShellHold: (() => void) | undefined;
 
   /** @param pages the pages' code (the tab shell's among them), asked for while the logo shows */
-  constructor(
-    private readonly pages: () => Promise<
-      Pick<AppPagesModule, 'startHomeFeed' | 'prepareServiceClient'>
-    > = loadAppPages,
-  ) {
+  constructor(private readonly pages: () => Promise<ShellStart> = loadAppPages) {
     super();
   }
 
@@ -35,6 +36,8 @@ export class LaunchState extends PageState {
 
   protected override onClose(): void {
     this.countdown.stop();
+    this.endShellHold?.();
+    this.endShellHold = undefined;
   }
 
   /** "重新阅读协议" on the refusal page. The page stays underneath, so backing out of the dialog leaves it. */
@@ -55,8 +58,10 @@ export class LaunchState extends PageState {
 
   /**
    * The three seconds of logo are spent fetching the pages, and, where the consent is already
-   * stored, the home feed, so that the shell opens with its cards. Nothing is asked of the service
-   * before the customer has agreed. Pages that failed to load are asked for again when opened.
+   * stored, the home feed, so that the shell opens with its cards. Without it the shell is drawn
+   * out of sight, its tabs held, under the logo and then the consent dialog: "同意" shows that
+   * drawing and leaves only the cards to draw. Nothing is asked of the service before the customer
+   * has agreed. Pages that failed to load are asked for again when opened.
    */
   private async _prepareShell(): Promise<void> {
     const [check, pages] = await Promise.all([
@@ -65,8 +70,13 @@ export class LaunchState extends PageState {
     ]);
     this.pagesLoaded = pages;
     if (!pages || !this.isOpen) return;
-    if (check === true) pages.startHomeFeed();
-    else pages.prepareServiceClient();
+    if (check === true) {
+      pages.startHomeFeed();
+      return;
+    }
+    pages.prepareServiceClient();
+    this.endShellHold = pages.holdShellUntilConsent();
+    NavigatorUtil.preload(pageObject('ParentPage'));
   }
 
   private _showConsent(): void {

@@ -19,6 +19,10 @@ interface FakeRoute {
  */
 export class FakeNavigator implements NavigatorBackend {
   readonly routes: FakeRoute[];
+  /** Routes drawn out of sight (preload), not yet shown. */
+  readonly preloaded: ScreenName[] = [];
+  /** Route names shown from their preloaded drawing, in order. */
+  readonly shownFromPreload: ScreenName[] = [];
 
   private constructor(initialRoute: ScreenName) {
     this.routes = [{ name: initialRoute, entryId: 0, params: { entryId: 0 } }];
@@ -35,15 +39,22 @@ export class FakeNavigator implements NavigatorBackend {
   }
 
   push(routeName: ScreenName, params: RouteParams): void {
-    this.routes.push(FakeNavigator.route(routeName, params));
+    this.routes.push(this.shown(routeName, params));
   }
 
   replace(routeName: ScreenName, params: RouteParams): void {
-    this.routes.splice(this.routes.length - 1, 1, FakeNavigator.route(routeName, params));
+    this.routes.splice(this.routes.length - 1, 1, this.shown(routeName, params));
   }
 
   reset(routeName: ScreenName, params: RouteParams): void {
-    this.routes.splice(0, this.routes.length, FakeNavigator.route(routeName, params));
+    this.routes.splice(0, this.routes.length, this.shown(routeName, params));
+    // like the container's reset, it forgets what else was drawn ahead
+    this.preloaded.length = 0;
+  }
+
+  preload(routeName: ScreenName, params: RouteParams): void {
+    FakeNavigator.route(routeName, params);
+    if (!this.preloaded.includes(routeName)) this.preloaded.push(routeName);
   }
 
   pop(): void {
@@ -82,6 +93,16 @@ export class FakeNavigator implements NavigatorBackend {
   back(): void {
     this.pop();
     NavigatorUtil.sync();
+  }
+
+  /** A route about to be shown: from its preloaded drawing when there is one. */
+  private shown(name: ScreenName, params: RouteParams): FakeRoute {
+    const index = this.preloaded.indexOf(name);
+    if (index >= 0) {
+      this.preloaded.splice(index, 1);
+      this.shownFromPreload.push(name);
+    }
+    return FakeNavigator.route(name, params);
   }
 
   private static route(name: ScreenName, params: RouteParams): FakeRoute {
