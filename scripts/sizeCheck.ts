@@ -16,7 +16,13 @@ export const FIRST_BUNDLE_BUDGET = 250 * 1024;
  * Texts only the browser tests' hooks write: the global they install (a property name, so a
  * minifier keeps it) and the calls on it.
  */
-export const TEST_HOOK_MARKERS: readonly string[] = ['__tavuTest', 'openCertification', 'openAddressList'];
+export const TEST_HOOK_MARKERS: readonly string[] = [
+  '__tavuTest',
+  'openCertification',
+  'openAddressList',
+  'openPayWays',
+  'openCardBind',
+];
 
 /** The first bundle's chunks at their last accepted sizes (gzip bytes), to name the one that grew. */
 export type Baseline = Readonly<Record<string, number>>;
