@@ -1,9 +1,11 @@
 import { addressesArea } from './addresses';
+import { cardBindingArea } from './cardBinding';
 import { catalogueArea } from './catalogue';
 import { certificationArea } from './certification';
 import { operatorArea } from './operator';
 import { orderLifeArea } from './orderCalls';
 import { ordersArea } from './orders';
+import { paymentsArea } from './payments';
 import { picturesArea } from './pictures';
 import { uploadsArea } from './uploads';
 import type { Area } from './routes';
@@ -24,5 +26,7 @@ export const AREAS: readonly Area[] = [
   certificationArea,
   ordersArea,
   orderLifeArea,
+  cardBindingArea,
+  paymentsArea,
   operatorArea,
 ];
