@@ -114,7 +114,7 @@ export interface AskedPayment {
   readonly amountCents: number;
 }
 
-/** "totalAmount" as sent: a decimal literal (299.0), compared digit for digit. */
+/** "totalAmount" as sent: a decimal literal (299.0), read exactly. */
 function amountOf(body: BodyReader): Big {
   const value = body.raw('totalAmount');
   if (!isDecimalLiteral(value)) throw badRequest('参数错误：totalAmount');
@@ -158,8 +158,8 @@ function payable(order: OrderRow): void {
 /**
  * Reads "orderId", "periodList", "totalAmount", "endPayFlag" and "brokenFlag" of a payment call and
  * checks them: the caller's own order, in a status with a bill, unpaid instalments, the service fee
- * included exactly while it is due (it joins every payment until paid), and the amount equal to
- * what all of it owes today.
+ * included exactly while it is due (it joins every payment until paid), and the amount, to the cent,
+ * equal to what all of it owes today.
  */
 export function askedPayment(ctx: RequestContext, form: 'text' | 'list'): AskedPayment {
   const body = ctx.body();
@@ -176,7 +176,9 @@ export function askedPayment(ctx: RequestContext, form: 'text' | 'list'): AskedP
   if (brokenFeeDue(order) && !brokenFee) throw refused(PAY_MESSAGES.brokenFeeRequired);
   const payment: Payment = { periods, buyOut, brokenFee };
   const due = paymentDue(ctx.db, order, payment, now);
-  if (!amount.eq(due)) throw refused(PAY_MESSAGES.amountMismatch);
+  // Charged in whole cents, as the providers charge: the bill adds its figures in binary floating
+  // point, so its total may carry a trace of it (9250.409999999998 for 9250.41).
+  if (!amount.round(2, Big.roundHalfUp).eq(due)) throw refused(PAY_MESSAGES.amountMismatch);
   return { order, payment, amountCents: cents(due) };
 }
 

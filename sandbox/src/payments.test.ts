@@ -128,8 +128,8 @@ describe('what a payment must be', () => {
         PAY_MESSAGES.brokenFeeRequired,
       ],
       [
-        'a third of a cent more',
-        payBody({ ...right, amount: `${right.amount.toFixed(2)}3` }, 'text'),
+        'a cent more',
+        payBody({ ...right, amount: right.amount.plus('0.01') }, 'text'),
         PAY_MESSAGES.amountMismatch,
       ],
     ];
@@ -163,6 +163,19 @@ describe('what a payment must be', () => {
       INSTALMENT_MESSAGES.nothingToPay,
     );
     expect(await paidPeriods(who.app, who.orderId)).toEqual([]);
+  });
+
+  it('takes the bill’s total with a trace of floating point as the amount to the cent', async () => {
+    const who = await renting();
+    const bill = await billFor(who, [1, 2]);
+    const cents = bill.amount.times(100).toNumber();
+    // The bill's addition can give 9250.409999999998 for 9250.41, or a trace above.
+    for (const trace of ['-0.000000000002', '0.000000000002']) {
+      const amount = bill.amount.plus(trace).toFixed();
+      const reply = await who.app.post(WX_ORDER, payBody({ ...bill, amount }, 'text'));
+      expect([trace, reply.errorMessage]).toEqual([trace, undefined]);
+    }
+    expect(paymentRows(who.orderId).map((row) => row.amount_cents)).toEqual([cents, cents]);
   });
 
   it('adds the overdue fee of an overdue instalment, and refuses an order with nothing to pay', async () => {
