@@ -1,10 +1,12 @@
 import { addressesArea } from './addresses';
+import { cardBindingArea } from './cardBinding';
 import { catalogueArea } from './catalogue';
 import { certificationArea } from './certification';
 import { feedbackArea } from './feedback';
 import { operatorArea } from './operator';
 import { orderLifeArea } from './orderCalls';
 import { ordersArea } from './orders';
+import { paymentsArea } from './payments';
 import { picturesArea } from './pictures';
 import { uploadsArea } from './uploads';
 import type { Area } from './routes';
@@ -26,5 +28,7 @@ export const AREAS: readonly Area[] = [
   ordersArea,
   orderLifeArea,
   feedbackArea,
+  cardBindingArea,
+  paymentsArea,
   operatorArea,
 ];

@@ -123,13 +123,11 @@ export function periodList(text: string): number[] | undefined {
 }
 
 /**
- * Books a payment on an order, all of it or nothing (the caller runs it in a transaction): each
- * instalment is paid with the overdue fee it carries today, the order's overdue flag goes once nothing
- * is overdue any more, and an order that waited for its first payment is then to be shipped.
+ * What a payment owes today, refused as a whole when any part of it cannot be paid: each chosen
+ * instalment's rent with the overdue fee it carries today, the value-added service fee, the buy-out.
  */
-export function recordPayment(db: Database, order: OrderRow, payment: Payment, now: number): void {
+export function paymentDue(db: Database, order: OrderRow, payment: Payment, now: number): Big {
   const today = calendarDate(now);
-  const time = serviceTime(now);
   const stages = new Map(stagesOf(db, order.order_id).map((stage) => [stage.period, stage]));
   const chosen = payment.periods.map((period) => stages.get(period));
   if (chosen.some((stage) => stage === undefined)) throw refused(INSTALMENT_MESSAGES.unknownPeriod);
@@ -138,14 +136,37 @@ export function recordPayment(db: Database, order: OrderRow, payment: Payment, n
     throw refused(INSTALMENT_MESSAGES.nothingToPay);
   }
   if (payment.buyOut && order.end_pay_status === '2') throw refused(INSTALMENT_MESSAGES.buyOutPaid);
-  if (payment.brokenFee && !(order.has_broken_config === 1 && order.broken_config_status === 0)) {
-    throw refused(INSTALMENT_MESSAGES.noBrokenFee);
+  if (payment.brokenFee && !brokenFeeDue(order)) throw refused(INSTALMENT_MESSAGES.noBrokenFee);
+  let due = new Big(0);
+  for (const stage of chosen as StageRow[]) {
+    due = due.plus(fromCents(stage.amount_cents)).plus(feeDue(order, stage, today));
   }
+  if (payment.brokenFee) due = due.plus(fromCents(order.broken_amount_cents));
+  if (payment.buyOut) due = due.plus(fromCents(order.buy_out_cents));
+  return due;
+}
+
+/** Whether the damage protection's value-added service fee is still to pay. */
+export function brokenFeeDue(order: OrderRow): boolean {
+  return order.has_broken_config === 1 && order.broken_config_status === 0;
+}
+
+/**
+ * Books a payment on an order, all of it or nothing (the caller runs it in a transaction): each
+ * instalment is paid with the overdue fee it carries today, the order's overdue flag goes once nothing
+ * is overdue any more, and an order that waited for its first payment is then to be shipped.
+ */
+export function recordPayment(db: Database, order: OrderRow, payment: Payment, now: number): void {
+  paymentDue(db, order, payment, now);
+  const today = calendarDate(now);
+  const time = serviceTime(now);
+  const stages = new Map(stagesOf(db, order.order_id).map((stage) => [stage.period, stage]));
+  const chosen = payment.periods.map((period) => stages.get(period) as StageRow);
   const pay = db.prepare(
     `UPDATE order_instalment SET status = '${STAGE.paid}', overdue_days_paid = ?, overdue_fee_paid_cents = ?,
        paid_time = ?, update_time = ? WHERE id = ?`,
   );
-  for (const stage of chosen as StageRow[]) {
+  for (const stage of chosen) {
     const fee = feeDue(order, stage, today);
     pay.run(overdueDays(stage, today), Math.round(fee.times(100).toNumber()), time, time, stage.id);
   }

@@ -1,10 +1,19 @@
 import type { Database } from 'better-sqlite3';
+import { bindingFlags } from './cardBinding';
 import { contractOf, isSigned, isWebSigned } from './contract';
 import { ok } from './envelope';
 import { fieldCipher } from './fieldCipher';
 import type { JsonValue } from './json';
 import { changing, jsonReply, withToken } from './operatorAccess';
-import { FACE, lapseInstalments, ORDER_STATUS_TEXT, OVERDUE_VIOLATION, type OrderRow } from './orderBook';
+import {
+  FACE,
+  lapseInstalments,
+  ORDER_STATUS_TEXT,
+  OVERDUE_VIOLATION,
+  STAGE,
+  stagesOf,
+  type OrderRow,
+} from './orderBook';
 import { movesFor, ORDER_MOVES, runMove, type OrderMove } from './orderMoves';
 import type { PageRoute, RequestContext } from './routes';
 
@@ -32,6 +41,7 @@ function flagsOf(db: Database, order: OrderRow): string[] {
   if (order.face_auth_status === FACE.passed) flags.push('已刷脸');
   if (order.violation_status === OVERDUE_VIOLATION) flags.push('逾期');
   if (!order.ysepay_sign_protocol_no) flags.push('未绑卡');
+  flags.push(...bindingFlags(db, order.order_id));
   if (order.shop_code) flags.push(`店铺${order.shop_code}`);
   const contract = contractOf(db, order.order_id);
   if (contract) {
@@ -43,6 +53,9 @@ function flagsOf(db: Database, order: OrderRow): string[] {
   if (order.end_pay_status === '1') flags.push('买断支付中');
   if (order.end_pay_status === '2') flags.push('已买断');
   if (order.express_no) flags.push(`${order.express_company ?? ''} ${order.express_no}`);
+  const stages = stagesOf(db, order.order_id);
+  const paid = stages.filter((stage) => stage.status === STAGE.paid).map((stage) => stage.period);
+  flags.push(`已还${paid.length}/${stages.length}期${paid.length > 0 ? `（第${paid.join('、')}期）` : ''}`);
   return flags;
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { cardCodeListing } from './cardCodes';
 import { latestCaCodes } from './certification';
 import { ORDER_BOARD_SCRIPT, ORDER_BOARD_STYLE, orderBoardHtml } from './operatorOrdersPage';
 import { feedbackListing } from './feedback';
@@ -55,6 +56,18 @@ export const LISTINGS: readonly Listing[] = [
     api: '/operator/api/ca-codes',
     columns: CODE_COLUMNS,
     rows: (db) => latestCaCodes(db),
+  },
+  {
+    id: 'card-codes',
+    title: '绑卡与协议支付短信验证码（最新100条）',
+    api: '/operator/api/card-codes',
+    columns: [
+      { key: 'telephone', title: '发送至' },
+      { key: 'purpose', title: '用途' },
+      { key: 'orderId', title: '订单号', className: 'code' },
+      ...CODE_COLUMNS.slice(1),
+    ],
+    rows: (db) => cardCodeListing(db),
   },
   {
     id: 'orders',

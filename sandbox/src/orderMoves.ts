@@ -70,7 +70,8 @@ function approvable(order: OrderRow): void {
 }
 
 const RENTING = ['06', '88'];
-const BILLED = ['01', '04', '05', '06', '07', '88'];
+/** The statuses in which an order has instalments to pay. */
+export const BILLED = ['01', '04', '05', '06', '07', '88'];
 
 export const ORDER_MOVES: readonly OrderMove[] = [
   {

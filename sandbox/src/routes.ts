@@ -28,6 +28,11 @@ export interface RequestContext {
   readonly origin: string;
   /** Whether an Origin header names this sandbox as configured (never judged by the Host sent). */
   isOwnOrigin(origin: string | undefined): boolean;
+  /**
+   * Where the app's web build may run, so that its pages may frame ours and hear from them: this
+   * sandbox under every name it answers to, and the configured web origin.
+   */
+  appOrigins(): readonly string[];
   /** The peer's address as the socket saw it (no forwarding header is believed). */
   readonly clientAddress: string;
   /** What the operator page and its API ask for. */

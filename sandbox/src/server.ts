@@ -235,6 +235,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       // Only accepted Host values get this far, so the address the client used is safe to echo.
       origin: `http://${(req.headers.host ?? '').toLowerCase()}`,
       isOwnOrigin: (origin) => served?.isOwnOrigin(origin) ?? false,
+      appOrigins: () => [...(served?.origins ?? []), ...(corsOrigin ? [corsOrigin] : [])],
       clientAddress: req.socket.remoteAddress ?? '',
       operatorToken,
       session() {

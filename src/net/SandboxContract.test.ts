@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Big from 'big.js';
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
 import { postJson } from '../../sandbox/src/testing/client';
 import { operatorMove } from '../../sandbox/src/testing/orders';
+import { cardCode } from '../../sandbox/src/testing/payments';
 import * as shapes from '../../sandbox/src/testing/orderShapes';
 import { CATEGORY_LIST_PATH } from '../pages/classification/ClassificationLogic';
 import { CATEGORY_PRODUCT_PATH } from '../pages/classification/GoodsListState';
@@ -79,6 +81,18 @@ interface Session {
   orderId?: string;
   periods?: number;
   certifyId?: string;
+  thirdId?: string;
+  /** what each instalment owes, by its number */
+  owed?: Record<number, number>;
+  /** the binding reference of the last code request */
+  reference?: string;
+  /** the SMS code the operator page shows for the last code sent */
+  code?: string;
+  paysn?: JsonValue;
+  /** the value-added service fee while it is due */
+  brokenFee?: number;
+  pay?: Shaped;
+  message?: Shaped;
 }
 
 interface ContractEntry<R> {
@@ -210,6 +224,63 @@ const NOTARY_APP_PATH = 'lsvc/api/order/getGZAppid';
 const ORDER_DETAIL_PATH = 'lsvc/api/order/selectUserOrderDetail';
 const TRACK_PATH = 'lsvc/api/order/userGetExpressByOrderId';
 const STAGES_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
+const WX_ORDER_PATH = 'lsvc/api/orderByStages/appOrderByStagesVXPay';
+const WX_REPORT_PATH = 'lsvc/api/orderByStages/updVXPayInfo';
+const CASHIER_PATH = 'lsvc/api/orderByStages/orderByStagesYsePay';
+const BANK_NO_PATH = 'lsvc/api/orderByStages/ysQueryBankNo';
+const SMS_PAY_PATH = 'lsvc/api/orderByStages/createXySmsPay';
+const SMS_CONFIRM_PATH = 'lsvc/api/orderByStages/confirmXySmsPay';
+const TTF_PAY_PATH = 'lsvc/api/order/ttPay/ttPayContractPayment';
+
+/** The card the binding pages are given: a debit card, so expiry and CVV2 are left empty. */
+const CARD = { number: '6222021234567894321', phone: '13912345678' };
+
+/**
+ * Local readers of the payment records, keys and kinds as the app's `Pay` and `Message` read them,
+ * until those readers land here.
+ */
+const readPay = shapeReader(
+  'appId string; prepayId string; mchid string; nonceStr string; timeStamp string; paySign string; outTradeNo any',
+);
+const readMessage = shapeReader(
+  'partnerId string; signType string; notifyUrl string; outTradeNo string; shopDate string; ' +
+    'totalAmount string; sellerId string; sellerName string; timestamp string; sign string; ' +
+    'timeoutExpress string; businessCode string; subject string; returnUrl string',
+);
+const readReference = shapeReader('mchOrderNo string');
+
+/** Keeps the code the operator page lists for the order's last binding or payment code. */
+const listedCode = (purpose: string) => async (session: Session) => {
+  session.code = (await cardCode(sandbox, session.orderId ?? '', purpose)).code;
+};
+
+/** The code request of a binding page: YS names the phone and card "bankMobile" and "cardNo". */
+function bindCodeBody(session: Session, ys: boolean): JsonObject {
+  return new JsonWriter()
+    .text(ys ? 'bankMobile' : 'telephone', CARD.phone)
+    .text('cardCvn2', '')
+    .text('cardExprDt', '')
+    .text(ys ? 'cardNo' : 'bankNo', CARD.number)
+    .text('orderId', session.orderId)
+    .text('uid', session.uid)
+    .build();
+}
+
+/** The HJ and TTF confirmation. */
+function bindConfirmBody(session: Session): JsonObject {
+  return new JsonWriter()
+    .text('mchOrderNo', session.reference)
+    .text('cardExprDt', '')
+    .text('cardCvn2', '')
+    .text('smsNo', session.code)
+    .text('orderId', session.orderId)
+    .build();
+}
+
+const bound = (reply: BaseRequest) => {
+  expect(reply.errorMessage).toBeUndefined();
+  expect(SuccessRule.errorText(reply.errorMessage)).toBe(true);
+};
 
 /** Moves of the sandbox's operator that must succeed. */
 async function operate(
@@ -238,6 +309,7 @@ async function expectDemoCustomer(login: Login, session: Session): Promise<void>
   expect(login.data?.telephoneMD5).toMatch(/^[0-9a-f]{32}$/);
   session.uid = login.data?.uid;
   session.telephoneMD5 = login.data?.telephoneMD5;
+  session.thirdId = login.data?.thirdId;
   if (login.data?.token) await SpUtil.saveData(SpKeys.token, login.data.token);
 }
 
@@ -691,6 +763,10 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
       const address = reply.data?.orderAddressDto as Shaped;
       expect(StrUtil.decryptAes(address.realname as string)).toBe(ADDRESS_TEXTS.realname);
       expect(reply.data?.orderByStagesDtoList).toHaveLength(session.periods!);
+      // the value-added service fee joins the next payment while it is due
+      if (order.hasBrokenConfig === true && order.brokenConfigStatus === 0) {
+        session.brokenFee = order.brokenAmount as number;
+      }
     },
   }),
   entry({
@@ -704,6 +780,227 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         Array.from({ length: session.periods! }, (_, i) => i + 1),
       );
       expect(stages.every((stage) => stage.status === '1')).toBe(true);
+      session.owed = Object.fromEntries(
+        stages.map((stage) => [stage.currentPeriods as number, stage.notPayAmount as number]),
+      );
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: 'lsvc/api/order/ysepay/sign',
+    request: (session) => bindCodeBody(session, true),
+    read: (json) => BaseRequest.fromJson(json),
+    expect(reply, session) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(reply.data).toEqual(expect.any(String));
+      session.reference = reply.data as string;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: 'lsvc/api/order/ysepay/signConfirm',
+    before: listedCode('银盛绑卡'),
+    request: (session) =>
+      new JsonWriter()
+        .text('outTradeNo', session.reference)
+        .text('cardExprDt', '')
+        .text('cardCvn2', '')
+        .text('verifyCode', session.code)
+        .build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: bound,
+  }),
+  entry({
+    method: 'POST',
+    path: 'lsvc/api/order/hjuPay/sendAgreementSms',
+    request: (session) => bindCodeBody(session, false),
+    read: (json) => BaseRequest.fromJson(json, readReference),
+    expect(reply, session) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(reply.data?.mchOrderNo).toEqual(expect.any(String));
+      session.reference = reply.data?.mchOrderNo as string;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: 'lsvc/api/order/hjuPay/doAgreementSign',
+    before: listedCode('汇聚绑卡'),
+    request: bindConfirmBody,
+    read: (json) => BaseRequest.fromJson(json),
+    expect: bound,
+  }),
+  entry({
+    method: 'POST',
+    path: 'lsvc/api/order/ttPay/ttPaySms',
+    request: (session) => bindCodeBody(session, false),
+    read: (json) => BaseRequest.fromJson(json, readReference),
+    expect(reply, session) {
+      expect(reply.errorMessage).toBeUndefined();
+      session.reference = reply.data?.mchOrderNo as string;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: 'lsvc/api/order/ttPay/ttPaySmsSign',
+    before: listedCode('统统付绑卡'),
+    request: bindConfirmBody,
+    read: (json) => BaseRequest.fromJson(json),
+    expect: bound,
+  }),
+  entry({
+    method: 'POST',
+    path: ORDER_LIST_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .value('channelIdList', [])
+        .bool('overDueQueryFlag', false)
+        .int('pageNumber', 1)
+        .int('pageSize', 100)
+        .text('uid', session.uid)
+        .value('statusList', [])
+        .build(),
+    read: (json) => BaseRequest.fromJson(json, readOrderBig),
+    // bound: the list no longer offers binding
+    expect: (reply) => expect((reply.data?.records as Shaped[])[0].ysepaySignProtocolNo).toMatch(/^TTP/),
+  }),
+  entry({
+    method: 'POST',
+    path: BANK_NO_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .text('orderId', session.orderId)
+        .text('subject', '银盛快捷协议 - 查询绑定银行卡号')
+        .any('paysn', undefined)
+        .value('periodList', ['1'])
+        .build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(reply.data).toBe(CARD.number.slice(-4)),
+  }),
+  entry({
+    method: 'POST',
+    path: SMS_PAY_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .text('appId', '')
+        .int('brokenFlag', session.brokenFee === undefined ? 0 : 1)
+        .text('uid', session.uid)
+        .text('orderId', session.orderId)
+        .value('periodList', ['1'])
+        .decimal('totalAmount', Number(new Big(session.owed?.[1] ?? 0).plus(session.brokenFee ?? 0)))
+        .int('endPayFlag', 0)
+        .text('subject', '银盛快捷协议短信支付')
+        .build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect(reply, session) {
+      expect(reply.errorMessage).toBeUndefined();
+      expect(reply.data).toEqual(expect.any(String));
+      session.paysn = reply.data;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: SMS_CONFIRM_PATH,
+    before: listedCode('银盛协议支付'),
+    request: (session) =>
+      new JsonWriter()
+        .text('orderId', session.orderId)
+        .text('paySms', session.code)
+        .any('paysn', session.paysn)
+        .text('subject', '银盛快捷协议 - 支付短信确认')
+        .value('periodList', ['1'])
+        .build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(SuccessRule.dataTrue(reply.data)).toBe(true),
+  }),
+  entry({
+    method: 'POST',
+    path: TTF_PAY_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .text('orderId', session.orderId)
+        .text('periodList', '2')
+        .decimal('totalAmount', session.owed?.[2])
+        .int('endPayFlag', 0)
+        .int('brokenFlag', 0)
+        .build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(SuccessRule.dataTrue(reply.data)).toBe(true),
+  }),
+  entry({
+    method: 'POST',
+    path: WX_ORDER_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .text('orderId', session.orderId)
+        .decimal('totalAmount', session.owed?.[3])
+        .int('endPayFlag', 0)
+        .int('brokenFlag', 0)
+        .text('periodList', '3')
+        .text('productId', session.detail?.productId)
+        .text('productName', session.detail?.name)
+        .build(),
+    read: (json) => BaseRequest.fromJson(json, readPay),
+    expect(reply, session) {
+      expect(SuccessRule.errorText(reply.errorMessage)).toBe(true);
+      const pay = reply.data!;
+      expect(Number.isSafeInteger(Number(pay.timeStamp))).toBe(true);
+      expect(pay.outTradeNo).toEqual(expect.any(String));
+      session.pay = pay;
+    },
+  }),
+  entry({
+    method: 'POST',
+    path: WX_REPORT_PATH,
+    // the customer confirms on the WeChat page
+    before: async (session) => {
+      const reply = await postJson(
+        sandbox.url,
+        '/h5/api/wechat/confirm',
+        JSON.stringify({ prepayId: session.pay?.prepayId, sign: session.pay?.paySign }),
+      );
+      expect(reply.status).toBe(200);
+    },
+    request: (session) => new JsonWriter().any('prepayId', session.pay?.outTradeNo as JsonValue).build(),
+    read: (json) => BaseRequest.fromJson(json),
+    expect: (reply) => expect(SuccessRule.errorText(reply.errorMessage)).toBe(true),
+  }),
+  entry({
+    method: 'POST',
+    path: CASHIER_PATH,
+    request: (session) =>
+      new JsonWriter()
+        .text('appId', '')
+        .int('brokenFlag', 0)
+        .text('buyerId', session.thirdId)
+        .text('orderId', session.orderId)
+        .value('periodList', ['4'])
+        .decimal('totalAmount', session.owed?.[4])
+        .int('endPayFlag', 0)
+        .build(),
+    read: (json) => BaseRequest.fromJson(json, readMessage),
+    expect(reply, session) {
+      expect(reply.data?.sign).toEqual(expect.any(String));
+      expect(reply.data?.totalAmount).toMatch(/^\d+\.\d{2}$/);
+      session.message = reply.data;
+    },
+  }),
+  entry({
+    method: 'GET',
+    path: STAGES_PATH,
+    // the customer pays on the cashier page
+    before: async (session) => {
+      const reply = await postJson(
+        sandbox.url,
+        '/h5/api/ys/cashier',
+        JSON.stringify({ message: session.message, action: 'pay' }),
+      );
+      expect(reply.status).toBe(200);
+    },
+    request: (session) => ({ orderId: session.orderId ?? '' }),
+    read: readOrderBy,
+    expect(reply) {
+      const paid = (reply.data as Shaped[]).filter((stage) => stage.status === '2');
+      expect(paid.map((stage) => stage.currentPeriods)).toEqual([1, 2, 3, 4]);
     },
   }),
   entry({
