@@ -55,15 +55,13 @@ export function createReminderBackend(): ReminderBackend {
     },
     async scheduled() {
       const requests = await notifications().getAllScheduledNotificationsAsync();
-      return requests.map(
-        (request): ScheduledReminder => ({
-          id: request.identifier,
-          // the time it was planned for travels with it, so that a moved one is told apart
-          at: typeof request.content.data?.at === 'number' ? request.content.data.at : Number.NaN,
-          title: request.content.title ?? '',
-          body: request.content.body ?? '',
-        }),
-      );
+      return requests.map((request): ScheduledReminder => ({
+        id: request.identifier,
+        // the time it was planned for travels with it, so that a moved one is told apart
+        at: typeof request.content.data?.at === 'number' ? request.content.data.at : Number.NaN,
+        title: request.content.title ?? '',
+        body: request.content.body ?? '',
+      }));
     },
     async schedule(reminder) {
       await ensureChannel();

@@ -1,4 +1,4 @@
-import { localTime, type CalendarDay } from './CalendarDay';
+import { addDays, localTime, type CalendarDay } from './CalendarDay';
 import type { ScheduledReminder } from './ReminderBackendTypes';
 
 /** An instalment still to pay, as much of it as a reminder tells. */
@@ -36,7 +36,7 @@ export function wantedReminders(instalments: readonly DueInstalment[], now: numb
   const wanted: ScheduledReminder[] = [];
   for (const instalment of instalments) {
     for (const daysBefore of REMINDER_DAYS_BEFORE) {
-      const at = localTime(instalment.dueDay, daysBefore, REMINDER_HOUR);
+      const at = localTime(addDays(instalment.dueDay, -daysBefore), REMINDER_HOUR);
       if (at <= now) continue;
       wanted.push({
         id: reminderId(instalment, daysBefore),

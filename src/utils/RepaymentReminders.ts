@@ -22,7 +22,7 @@ export class RepaymentReminders {
   }
 
   /** Puts another backend in place (tests: a fake, or none for a web build); returns the one it replaced. */
-  static useBackend(backend: ReminderBackend | undefined): ReminderBackend | undefined {
+  static setBackend(backend: ReminderBackend | undefined): ReminderBackend | undefined {
     const previous = RepaymentReminders.backend;
     RepaymentReminders.backend = backend;
     RepaymentReminders.queue = Promise.resolve();
@@ -61,7 +61,9 @@ export class RepaymentReminders {
   static async turnOff(): Promise<void> {
     await SpUtil.saveData(SpKeys.repaymentReminder, false);
     await RepaymentReminders.serially(async (backend) => {
-      const ours = (await backend.scheduled()).filter((reminder) => reminder.id.startsWith(REMINDER_ID_PREFIX));
+      const ours = (await backend.scheduled()).filter((reminder) =>
+        reminder.id.startsWith(REMINDER_ID_PREFIX),
+      );
       for (const reminder of ours) await backend.cancel(reminder.id);
     });
     RepaymentReminders.changed();
@@ -93,7 +95,9 @@ export class RepaymentReminders {
   private static serially(work: (backend: ReminderBackend) => Promise<void>): Promise<void> {
     const backend = RepaymentReminders.backend;
     if (!backend) return Promise.resolve();
-    const run = RepaymentReminders.queue.then(() => RepaymentReminders.safely(() => work(backend), undefined));
+    const run = RepaymentReminders.queue.then(() =>
+      RepaymentReminders.safely(() => work(backend), undefined),
+    );
     RepaymentReminders.queue = run;
     return run;
   }

@@ -27,19 +27,16 @@ export function NextInstalmentCard({ logic }: { logic: NextInstalmentLogic }) {
     >
       <View style={styles.row}>
         <Text style={[styles.bold, { fontSize: screen.sp(15) }]}>待还账单</Text>
-        {next.overdue ? (
-          <Text style={[styles.overdueTag, { fontSize: screen.sp(11) }]}>逾期</Text>
-        ) : null}
+        {next.overdue ? <Text style={[styles.overdueTag, { fontSize: screen.sp(11) }]}>逾期</Text> : null}
       </View>
       <Text numberOfLines={1} style={[styles.grey, styles.product, { fontSize: screen.sp(12) }]}>
-        {next.productName}
-        {period === '' ? '' : `  ${period}`}
+        {period === '' ? next.productName : `${next.productName}  ${period}`}
       </Text>
       <View style={styles.row}>
         <Text style={[next.overdue ? styles.red : styles.black, { fontSize: screen.sp(20) }]}>
           {FigureText.yuan(FigureText.decimal(next.amount))}
         </Text>
-        <Text style={[styles.grey, { fontSize: screen.sp(12) }]}>还款日：{next.dueDay}</Text>
+        <Text style={[styles.grey, { fontSize: screen.sp(12) }]}>{`还款日：${next.dueDay}`}</Text>
       </View>
     </Pressable>
   );

@@ -61,7 +61,11 @@ async function quietly(config: AxiosRequestConfig): Promise<NetResponse> {
 }
 
 /** Runs `work` on every item, `width` at a time. */
-async function inParallel<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+async function inParallel<T>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const lane = async () => {
     while (next < items.length) await work(items[next++]);
