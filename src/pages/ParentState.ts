@@ -96,7 +96,8 @@ export class ParentState extends PageState {
       useNativeDriver: NATIVE_DRIVER,
     });
     this.animation.start();
-    if (LogicContainer.isRegistered(MineLogic)) LogicContainer.find(MineLogic).onTabChange(index === MINE_TAB);
+    if (LogicContainer.isRegistered(MineLogic))
+      LogicContainer.find(MineLogic).onTabChange(index === MINE_TAB);
     this.notify();
   }
 
