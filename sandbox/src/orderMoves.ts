@@ -6,6 +6,7 @@ import { badRequest, refused } from './envelope';
 import { askForFace } from './faceAuth';
 import { INSTALMENT_MESSAGES, periodList, recordPayment, redateStages } from './instalments';
 import { addTrackEvent, CARRIERS, shipOrder, SIGNED_REMARK } from './logistics';
+import { CLOCK_DAYS_MAX, moveOrderClock } from './orderClock';
 import {
   calendarDate,
   daysBetween,
@@ -52,6 +53,7 @@ export const MOVE_MESSAGES = {
   badGzCode: '公证步骤代码应为01至07',
   badAmount: '金额格式有误',
   badDays: '逾期天数应为1至365天',
+  badClockDays: `前移天数应为1至${CLOCK_DAYS_MAX}天`,
 } as const;
 
 const setStatus = (db: Database, order: OrderRow, status: string, extra = '', ...values: unknown[]) =>
@@ -293,6 +295,17 @@ export const ORDER_MOVES: readonly OrderMove[] = [
     run(db, order) {
       if (order.end_pay_status === '2') throw refused(INSTALMENT_MESSAGES.buyOutPaid);
       db.prepare("UPDATE rental_order SET end_pay_status = '1' WHERE id = ?").run(order.id);
+    },
+  },
+  {
+    name: 'clock',
+    title: '时间前移',
+    from: RENTING,
+    fields: [{ key: 'days', title: '前移天数', kind: 'int' }],
+    run(db, order, body, now) {
+      const days = body.optionalInt('days');
+      if (days === undefined || days < 1 || days > CLOCK_DAYS_MAX) throw refused(MOVE_MESSAGES.badClockDays);
+      moveOrderClock(db, order, days, now);
     },
   },
   {

@@ -34,6 +34,7 @@ export const TAB_ITEMS: readonly TabItem[] = [
 ];
 
 const SWITCH_MS = 230;
+const MINE_TAB = 2;
 
 /** The service client is set up while the launch logo shows, not while the shell is being drawn. */
 export function prepareServiceClient(): void {
@@ -165,6 +166,8 @@ export class ParentState extends PageState {
       useNativeDriver: NATIVE_DRIVER,
     });
     this.animation.start();
+    if (LogicContainer.isRegistered(MineLogic))
+      LogicContainer.find(MineLogic).onTabChange(index === MINE_TAB);
     this.notify();
   }
 

@@ -8,6 +8,8 @@ export const SpKeys = {
   telephone: 'telephone',
   telephoneMD5: 'telephoneMD5',
   token: 'token',
+  /** bool: the customer turned repayment reminders on (phones only); off while absent */
+  repaymentReminder: 'repaymentReminder',
 } as const;
 
 export type SpKey = (typeof SpKeys)[keyof typeof SpKeys];

@@ -9,6 +9,7 @@ import { StrUtil } from '../../utils/StrUtil';
 import type { Goods } from '../home/bean/Goods';
 import { Product } from '../home/bean/Product';
 import { BaseCustomize } from './BaseCustomize';
+import { NextInstalmentLogic } from './NextInstalmentLogic';
 
 export const MINE_FEED_PATH = 'lsvc/aliPay/index/getIndexActionListByPage';
 
@@ -24,11 +25,19 @@ export class MineLogic extends Notifier {
   readonly pageNum = 1;
   readonly pageSize = 5;
   goods: Goods[] = [];
+  /** the instalment due next across the customer's orders, and the reminders of them */
+  readonly nextInstalment = new NextInstalmentLogic();
   private loginSubscription: Subscription | undefined;
+  private tabShown = false;
+  private inFront = true;
 
   onInit(): void {
-    this.loginSubscription = EventBusManage.listen(() => void this._initUser());
+    this.loginSubscription = EventBusManage.listen(() => {
+      void this._initUser();
+      this.nextInstalment.refresh();
+    });
     void this._initUser();
+    this.nextInstalment.refresh();
     // A failed request (its toast already shown) or an unreadable reply keeps what is shown.
     launchStep(() => this._initList());
     this.orderList = BaseCustomize.getOrderList();
@@ -38,7 +47,24 @@ export class MineLogic extends Notifier {
   override dispose(): void {
     this.loginSubscription?.cancel();
     this.loginSubscription = undefined;
+    this.nextInstalment.dispose();
     super.dispose();
+  }
+
+  /** The shell moved to a tab: each visit of this one reads the next instalment anew. */
+  onTabChange(shown: boolean): void {
+    this.tabShown = shown;
+    if (shown) this.nextInstalment.refresh();
+  }
+
+  /**
+   * The shell is in front again (a page over it closed, the app came back from the background): a
+   * payment, an order's end or a new day may have changed what is due.
+   */
+  onInFront(front: boolean): void {
+    const back = front && !this.inFront;
+    this.inFront = front;
+    if (back && this.tabShown) this.nextInstalment.refresh();
   }
 
   async _initUser(): Promise<void> {

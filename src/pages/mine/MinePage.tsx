@@ -1,14 +1,17 @@
+import { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
 import { CustomGridView } from '../../component/CustomGridView';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
+import { useInFront } from '../../utils/useInFront';
 import { useNotifier } from '../../utils/usePageState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from '../home/bean/Goods';
 import { GoodsGrid } from '../home/GoodsGrid';
 import { MineLogic } from './MineLogic';
+import { NextInstalmentCard } from './NextInstalmentCard';
 import { OrderTypeItem } from './OrderTypeItem';
 
 const BACKGROUND = require('../../../assets/ic_home_bg.png');
@@ -26,6 +29,8 @@ function openGoods(goods: Goods): void {
 export function MinePage() {
   const logic = useNotifier(LogicContainer.find(MineLogic));
   const screen = useScreenUtil();
+  const inFront = useInFront();
+  useEffect(() => logic.onInFront(inFront), [logic, inFront]);
 
   return (
     <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.page}>
@@ -56,6 +61,8 @@ export function MinePage() {
             {logic.phone === '' ? '立即登录' : logic.phone}
           </Text>
         </View>
+
+        <NextInstalmentCard logic={logic.nextInstalment} />
 
         <Pressable testID="order-card" onPress={() => void logic.jumpAllOrder()} style={styles.card}>
           <View style={styles.cardHead}>

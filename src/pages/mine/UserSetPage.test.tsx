@@ -1,19 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
+import { Linking } from 'react-native';
+
 import { config } from '../../config';
 import { EventBusManage } from '../../eventbus/EventBusManage';
 import { FakeService, type FakeReply } from '../../net/testing/FakeService';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { WithRouteArgument } from '../../utils/usePageState';
-import { SpUtil } from '../../utils/SpUtil';
+import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
+import { FakeReminderBackend } from '../../utils/testing/FakeReminderBackend';
+import { RepaymentReminders } from '../../utils/RepaymentReminders';
 import { Toast } from '../../utils/Toast';
 import type { WebviewProps } from '../WebviewState';
 import type { BaseCustomize } from './BaseCustomize';
 import { MineAbout } from './MineAbout';
 import { UserSetPage } from './UserSetPage';
-import { LOGOUT_PATH } from './UserSetState';
+import { LOGOUT_PATH, NOTIFICATIONS_DENIED, REMINDERS_REFUSED } from './UserSetState';
 
 describe('UserSetPage', () => {
   let navigator: FakeNavigator;
@@ -209,5 +213,78 @@ describe('UserSetPage', () => {
     navigator.back();
     await settle();
     expect(screen.queryByText('退出登录')).toBeNull();
+  });
+
+  describe('"还款提醒"', () => {
+    let reminders: FakeReminderBackend;
+    beforeEach(() => {
+      reminders = FakeReminderBackend.install();
+    });
+    afterEach(() => reminders.uninstall());
+
+    const toggle = () => screen.getByLabelText('还款提醒');
+    const turn = async (on: boolean) => {
+      await fireEventAsync(toggle(), 'valueChange', on);
+      await settle();
+    };
+
+    it('is not offered where the build cannot remind (the web)', async () => {
+      RepaymentReminders.setBackend(undefined);
+      await openPage();
+      expect(screen.queryByText('还款提醒')).toBeNull();
+      expect(screen.getByText('关于我们')).toBeOnTheScreen();
+    });
+
+    it('is off at first and asks for the permission only when turned on', async () => {
+      await openPage();
+      expect(toggle().props.value).toBe(false);
+      expect(reminders.requests).toBe(0);
+
+      await turn(true);
+      expect(reminders.requests).toBe(1);
+      expect(toggle().props.value).toBe(true);
+      expect(await SpUtil.getData(SpKeys.repaymentReminder)).toBe(true);
+      expect(toasts).toEqual([]);
+
+      reminders.pending.set('repay:A:1:1', { id: 'repay:A:1:1', at: Date.now() + 1000, title: '', body: '' });
+      await turn(false);
+      expect(toggle().props.value).toBe(false);
+      expect(await SpUtil.getData(SpKeys.repaymentReminder)).toBe(false);
+      expect(reminders.pending.size).toBe(0);
+      expect(reminders.requests).toBe(1);
+    });
+
+    it('turns back off when the permission is refused, says so, and offers the system settings', async () => {
+      reminders.answer = 'denied';
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      await openPage();
+      await turn(true);
+      expect(toggle().props.value).toBe(false);
+      expect(await SpUtil.getData(SpKeys.repaymentReminder)).toBeUndefined();
+      expect(toasts).toEqual([REMINDERS_REFUSED]);
+
+      const dialog = navigator.topOverlay;
+      expect(dialog).toBeDefined();
+      await renderAsync(dialog!.render());
+      expect(screen.getByText(NOTIFICATIONS_DENIED)).toBeOnTheScreen();
+      await fireEventAsync.press(screen.getByText('去设置'));
+      expect(openSettings).toHaveBeenCalled();
+    });
+
+    it('shows off when the permission was taken back in the system settings since', async () => {
+      await SpUtil.saveData(SpKeys.repaymentReminder, true);
+      reminders.permission = 'denied';
+      await openPage();
+      expect(toggle().props.value).toBe(false);
+      expect(await SpUtil.getData(SpKeys.repaymentReminder)).toBe(false);
+      expect(reminders.requests).toBe(0);
+    });
+
+    it('shows on when turned on before', async () => {
+      await SpUtil.saveData(SpKeys.repaymentReminder, true);
+      reminders.permission = 'granted';
+      await openPage();
+      expect(toggle().props.value).toBe(true);
+    });
   });
 });

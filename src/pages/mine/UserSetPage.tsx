@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,6 +35,20 @@ export function UserSetView({ state }: { state: UserSetState }) {
           {row('问题反馈', () => state._feedback(), false)}
           {row('注销账号', () => state._logOff(), false)}
         </View>
+        {state.remindersOffered ? (
+          <View style={[styles.card, styles.gap, styles.switchRow]}>
+            <View style={styles.switchText}>
+              <Text style={[styles.label, { fontSize: screen.sp(14) }]}>还款提醒</Text>
+              <Text style={[styles.note, { fontSize: screen.sp(11) }]}>账单日前3天和前1天上午10点提醒</Text>
+            </View>
+            <Switch
+              accessibilityLabel="还款提醒"
+              value={state.remindersOn}
+              onValueChange={(on) => state._setReminders(on)}
+              trackColor={{ true: '#CBF253' }}
+            />
+          </View>
+        ) : null}
         <View style={[styles.card, styles.gap]}>{row('关于我们', () => state._aboutUs(), true)}</View>
       </ScrollView>
       {state.loggedIn ? (
@@ -58,6 +72,9 @@ const styles = StyleSheet.create({
   row: { width: '100%', paddingHorizontal: 14, paddingVertical: 15 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
   label: { color: '#333333' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  switchText: { flex: 1 },
+  note: { color: '#999999', marginTop: 3 },
   logout: {
     height: 40,
     borderRadius: 20,

@@ -2,18 +2,29 @@ import { EventBusManage } from '../../eventbus/EventBusManage';
 import { LoginNotify } from '../../eventbus/LoginNotify';
 import { Json, JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
+import { launchStep } from '../../net/StepFailure';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
+import { PermissionUtil } from '../../utils/PermissionUtil';
+import { RepaymentReminders } from '../../utils/RepaymentReminders';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
+import { Toast } from '../../utils/Toast';
 import { BaseCustomize } from './BaseCustomize';
 
 export const LOGOUT_PATH = 'lsvc/aliPay/user/logout';
 
+export const REMINDERS_REFUSED = '未获得通知权限，还款提醒未开启';
+export const NOTIFICATIONS_DENIED = '通知权限不足，请在系统设置中允许通知';
+
 /** The settings page. It decides on the "uid" read at its start, also after a login from one of its rows. */
 export class UserSetState extends PageState {
   private uidText = '';
+  /** "还款提醒" is offered on phones only */
+  readonly remindersOffered = RepaymentReminders.supported;
+  remindersOn = false;
+  private switchingReminders = false;
 
   get uid(): string {
     return this.uidText;
@@ -25,6 +36,42 @@ export class UserSetState extends PageState {
 
   override init(): void {
     void this._readUid();
+    if (this.remindersOffered) void this._readReminders();
+  }
+
+  private async _readReminders(): Promise<void> {
+    const on = await RepaymentReminders.isOn();
+    if (this.switchingReminders) return;
+    this.remindersOn = on;
+    this.notify();
+  }
+
+  /**
+   * The "还款提醒" switch. Turning it on asks for the notification permission (and only then); a
+   * refusal turns it back off, says so, and offers the system settings, where the permission can
+   * still be given.
+   */
+  _setReminders(on: boolean): void {
+    if (!this.remindersOffered || this.switchingReminders || on === this.remindersOn) return;
+    this.switchingReminders = true;
+    this.remindersOn = on;
+    this.notify();
+    launchStep(async () => {
+      try {
+        if (!on) {
+          await RepaymentReminders.turnOff();
+          return;
+        }
+        if (await RepaymentReminders.turnOn()) return;
+        this.remindersOn = false;
+        this.notify();
+        if (!this.isOpen) return;
+        Toast.show(REMINDERS_REFUSED);
+        await PermissionUtil._showPermissionDeniedDialog(NOTIFICATIONS_DENIED);
+      } finally {
+        this.switchingReminders = false;
+      }
+    });
   }
 
   private async _readUid(): Promise<void> {
