@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startSandbox } from '../sandbox/src/server';
 import { galleryBuild } from './gallery/build';
 import { launchChromium, photograph, smallCopy } from './gallery/camera';
-import { GALLERY, type GalleryEntry, type GalleryId } from './gallery/entries';
+import { GALLERY, NOT_IN_GALLERY, type GalleryEntry, type GalleryId } from './gallery/entries';
 import { indexPage, type ShotOutcome } from './gallery/indexPage';
 import { SHOTS } from './gallery/shots';
 import { setStage } from './gallery/stage';
@@ -55,13 +55,17 @@ function removeStalePictures(entries: readonly GalleryEntry[]): void {
 }
 
 /** One entry: its picture, or what went wrong and the screen it had come to. */
-async function shoot(entry: GalleryEntry, studio: Studio, options: Options): Promise<ShotOutcome> {
+async function shoot(
+  entry: GalleryEntry & { readonly id: GalleryId },
+  studio: Studio,
+  options: Options,
+): Promise<ShotOutcome> {
   const file = `${entry.id}.png`;
   const failedFile = `${entry.id}.failed.png`;
   for (const old of [file, failedFile]) fs.rmSync(path.join(OUT_DIR, old), { force: true });
   const started = Date.now();
   try {
-    const page = await SHOTS[entry.id as GalleryId](studio);
+    const page = await SHOTS[entry.id](studio);
     fs.writeFileSync(path.join(OUT_DIR, file), await photograph(page));
     if (options.readme && entry.readme) {
       fs.mkdirSync(README_DIR, { recursive: true });
@@ -132,7 +136,10 @@ async function main(): Promise<number> {
     await browser.close();
     await sandbox.close();
   }
-  fs.writeFileSync(path.join(OUT_DIR, 'index.html'), indexPage(GALLERY, outcomes, new Date()));
+  fs.writeFileSync(
+    path.join(OUT_DIR, 'index.html'),
+    indexPage(GALLERY, outcomes, new Date(), NOT_IN_GALLERY),
+  );
   const failed = [...outcomes.values()].filter((outcome) => outcome.kind === 'failed').length;
   const shot = [...outcomes.values()].filter((outcome) => outcome.kind === 'shot').length;
   console.log(

@@ -87,7 +87,6 @@ export const GALLERY = [
     reach: '演示客户登录后的标签页"我的"',
     shows: '手机号、订单中心和产品精选',
     covers: [],
-    readme: true,
   },
   {
     id: 'goods-detail',
@@ -138,7 +137,6 @@ export const GALLERY = [
     reach: '"我的"点"立即登录"',
     shows: '手机号、验证码和"获取验证码"，协议勾选，"切换到密码登录"',
     covers: ['/loginPage', '/LoginPage'],
-    readme: true,
   },
   {
     id: 'login-password',
@@ -273,7 +271,6 @@ export const GALLERY = [
     reach: '"我的"点"查看全部"',
     shows: '所有订单，每张卡片带状态、商品、总租金和按状态的按钮',
     covers: ['/allOrderPage', '/OrderAllPage'],
-    readme: true,
   },
   {
     id: 'orders-approval',
@@ -391,3 +388,11 @@ export const GALLERY = [
 ] as const satisfies readonly GalleryEntry[];
 
 export type GalleryId = (typeof GALLERY)[number]['id'];
+
+/**
+ * Screens the app has that the gallery cannot show, each with the reason. The web build runs in a
+ * browser, which asks for the camera and the microphone itself: the app never refuses first there.
+ */
+export const NOT_IN_GALLERY: Readonly<Record<string, string>> = {
+  '/Dialog/permissionDenied': '权限不足的对话框：网页版由浏览器自己询问相机和麦克风，应用不会先拒绝',
+};

@@ -28,9 +28,13 @@ export function indexPage(
   entries: readonly GalleryEntry[],
   outcomes: ReadonlyMap<string, ShotOutcome>,
   made: Date,
+  absent: Readonly<Record<string, string>> = {},
 ): string {
   const failed = entries.filter((entry) => outcomes.get(entry.id)?.kind === 'failed').length;
   const summary = `${entries.length} 个画面${failed > 0 ? `，${failed} 个没拍成` : ''} · ${made.toISOString()}`;
+  const notShown = Object.entries(absent)
+    .map(([name, why]) => `<li><code>${escapeHtml(name)}</code> ${escapeHtml(why)}</li>`)
+    .join('\n');
   const cards = entries.map((entry) => card(entry, outcomes.get(entry.id) ?? { kind: 'kept' })).join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
@@ -50,7 +54,8 @@ img { display: block; width: 100%; height: auto; border-radius: 6px; border: 1px
 h2 { font-size: 15px; margin: 10px 0 4px; }
 figcaption p { margin: 4px 0; font-size: 13px; line-height: 1.45; }
 .reach { color: #777; }
-.failed p.failed, p.failed { color: #d33; }
+p.failed { color: #d33; }
+footer { margin-top: 28px; font-size: 13px; color: #555; }
 </style>
 </head>
 <body>
@@ -58,6 +63,7 @@ figcaption p { margin: 4px 0; font-size: 13px; line-height: 1.45; }
 <main class="grid">
 ${cards}
 </main>
+${notShown ? `<footer><h2>不在这里的画面</h2><ul>\n${notShown}\n</ul></footer>` : ''}
 </body>
 </html>
 `;

@@ -277,7 +277,7 @@ export const SHOTS: Readonly<Record<GalleryId, Shot>> = {
   },
 
   async store(studio) {
-    const page = await studio.shell({ path: `/shop/${encodeURIComponent(studio.stage.product.shopId)}` });
+    const page = await studio.open(`/shop/${encodeURIComponent(studio.stage.product.shopId)}`);
     await seeText(page, '店铺详情');
     await seeText(page, '金牌商家');
     return page;

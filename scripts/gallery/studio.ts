@@ -67,11 +67,18 @@ export class Studio {
     return this.lastPage;
   }
 
-  /** A phone opened at `path` and past the launch screen into the tab shell. */
-  async shell(options: PhoneOptions & { path?: string } = {}): Promise<Page> {
+  /** A phone opened past the launch screen into the tab shell. */
+  async shell(options: PhoneOptions = {}): Promise<Page> {
     const page = await this.phone(options);
-    await page.goto(`${this.url}${options.path ?? '/'}`);
+    await page.goto(this.url);
     await page.getByRole('tab', { name: '首页' }).waitFor();
+    return page;
+  }
+
+  /** A phone opened at a web address of the app; the shot waits for the page it names. */
+  async open(path: string, options: PhoneOptions = {}): Promise<Page> {
+    const page = await this.phone(options);
+    await page.goto(`${this.url}${path}`);
     return page;
   }
 
