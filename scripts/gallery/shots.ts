@@ -400,8 +400,15 @@ export const SHOTS: Readonly<Record<GalleryId, Shot>> = {
     await page.getByPlaceholder('请输入电话').fill('13700001111');
     await page.getByPlaceholder('请输入详细地址').fill('科技园1号');
     await page.getByTestId('region-box').click();
-    for (const wheel of ['province-wheel', 'city-wheel', 'area-wheel']) {
-      await onScreen(page.getByTestId(wheel).locator('[aria-selected="true"]'));
+    // turned away from the first rows, so that each wheel shows rows above its choice too
+    const turns = [
+      ['province-wheel', '广东省'],
+      ['city-wheel', '深圳市'],
+      ['area-wheel', '南山区'],
+    ] as const;
+    for (const [wheel, row] of turns) {
+      await page.getByTestId(wheel).getByText(row, { exact: true }).click();
+      await onScreen(page.getByTestId(wheel).locator('[aria-selected="true"]').filter({ hasText: row }));
     }
     return page;
   },
