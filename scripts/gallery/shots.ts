@@ -146,7 +146,7 @@ async function payWith(studio: Studio, way: string): Promise<Page> {
 }
 
 /** The address book as the order confirmation opens it, through the browser-test hook. */
-async function openAddressBook(studio: Studio, page: Page): Promise<void> {
+async function openAddressBook(page: Page): Promise<void> {
   await page.evaluate(() => {
     const hooks = (globalThis as { __tavuTest?: { openAddressList(argument?: string): Promise<unknown> } })
       .__tavuTest;
@@ -158,7 +158,7 @@ async function openAddressBook(studio: Studio, page: Page): Promise<void> {
 
 async function openAddressForm(studio: Studio): Promise<Page> {
   const page = await studio.loggedIn(studio.stage.newcomer);
-  await openAddressBook(studio, page);
+  await openAddressBook(page);
   await page.getByText('添加地址', { exact: true }).click();
   await onScreen(page.getByPlaceholder('请输入详细地址'));
   return page;
@@ -381,7 +381,7 @@ export const SHOTS: Readonly<Record<GalleryId, Shot>> = {
 
   async 'address-empty'(studio) {
     const page = await studio.loggedIn(studio.stage.newcomer);
-    await openAddressBook(studio, page);
+    await openAddressBook(page);
     await seeText(page, '暂无数据');
     return page;
   },
