@@ -13,7 +13,8 @@ import {
   chooseOnWheel,
   DEMO_PHONE,
   expectToast,
-  feedProductDetails,
+  chooseAndConfirm,
+  productToOrder,
   newPhone,
   openToShell,
   pickPicture,
@@ -39,46 +40,10 @@ const CERTIFY = 'lsvc/userCertification/userCertificationAuthWithCa';
 const FIXTURES = path.join(__dirname, 'fixtures');
 const FRONT_PICTURE = path.join(FIXTURES, 'idcard-front.png');
 
-interface ProductJson {
-  name: string;
-  maxRentCycle: number;
-  specs: { values: { productSpecId: number; name: string }[] }[];
-  productSkuses: { skuId: number; specAll: { platformSpecId: number }[]; cycs: { price: number }[] }[];
-}
-
-/** A product of the home feed whose first value in every group makes a SKU. */
-async function productToOrder(): Promise<ProductJson> {
-  for await (const { detail: product } of feedProductDetails<ProductJson>(env.sandbox)) {
-    const ids = product.specs.map((group) => group.values[0]?.productSpecId);
-    const matches = product.productSkuses.some(
-      (sku) => sku.cycs.length > 0 && ids.every((id, index) => sku.specAll[index]?.platformSpecId === id),
-    );
-    if (ids.length === 3 && matches) return product;
-  }
-  throw new Error('the feed has a product whose first values make a SKU');
-}
-
 /** The damage protection's amount as the goods page shows it in the sheet. */
 async function brokenPrice(): Promise<string> {
   const reply = await fetch(`${env.sandbox.url}${API}lsvc/api/components/queryBrokenConfig`);
   return ((await reply.json()) as { data: { value: string } }).data.value;
-}
-
-/** From the home feed through the sheet to the confirmation; `protection` false unchooses it. */
-async function confirmFromHome(page: Page, product: ProductJson, protection: boolean): Promise<void> {
-  await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByText(product.name, { exact: true }).first().click();
-  await page.getByText('立即租赁').click();
-  const term = `${product.maxRentCycle}天`;
-  await page.getByRole('button', { name: term, exact: true }).waitFor();
-  for (const group of product.specs) {
-    await page.getByRole('button', { name: group.values[0].name, exact: true }).last().click();
-  }
-  await page.getByRole('button', { name: term, exact: true }).click();
-  // the protection starts chosen
-  if (!protection) await page.getByRole('button', { name: /^意外碎片保障/ }).click();
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByText('订单确认', { exact: true }).waitFor();
 }
 
 /** A call of the service as the app makes it, with the customer's token. */
@@ -164,7 +129,7 @@ function recordBodies(page: Page, apiPath: string): Record<string, unknown>[] {
 const agreementRow = (page: Page) => page.getByText(/^我已阅读并同意签署/).last();
 
 test('the damage protection chosen on the sheet is shown and ordered; unchosen it is neither', async () => {
-  const product = await productToOrder();
+  const product = (await productToOrder(env.sandbox)).product;
   const fee = await brokenPrice();
   const context = await newPhone(env.browser);
   const page = await context.newPage();
@@ -175,7 +140,7 @@ test('the damage protection chosen on the sheet is shown and ordered; unchosen i
   const submissions = recordBodies(page, SUBMIT);
 
   // chosen: the fee row, its agreement, and an order that carries it
-  await confirmFromHome(page, product, true);
+  await chooseAndConfirm(page, product);
   await page.getByTestId('first-pay').last().filter({ hasText: '¥' }).waitFor();
   await assertOnScreen(
     page
@@ -200,7 +165,7 @@ test('the damage protection chosen on the sheet is shown and ordered; unchosen i
   // unchosen: no row, no agreement, and an order without it
   await page.goto(`${env.sandbox.url}/`);
   await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
-  await confirmFromHome(page, product, false);
+  await chooseAndConfirm(page, product, { protection: false });
   await page.getByTestId('first-pay').last().filter({ hasText: '¥' }).waitFor();
   await assertOnScreen(page.getByTestId('price-冻结额度').last());
   assert.equal(await page.getByText('增值服务费', { exact: true }).count(), 0);
@@ -218,7 +183,7 @@ test('the damage protection chosen on the sheet is shown and ordered; unchosen i
 });
 
 test('a slow confirmation shows its figures loading; one that fails offers 重新加载', async () => {
-  const product = await productToOrder();
+  const product = (await productToOrder(env.sandbox)).product;
   const context = await newPhone(env.browser);
   const page = await context.newPage();
   await openToShell(page, `${env.sandbox.url}/`);
@@ -233,7 +198,7 @@ test('a slow confirmation shows its figures loading; one that fails offers 重�
     await Promise.race([held, new Promise((resolve) => setTimeout(resolve, 6000))]);
     await route.continue();
   });
-  await confirmFromHome(page, product, true);
+  await chooseAndConfirm(page, product);
   await assertOnScreen(page.getByTestId('figures-loading').last());
   await assertOnScreen(page.getByTestId('first-pay-loading').last());
   assert.equal(await page.getByTestId('price-首期租金').count(), 0, 'no figure stands there blank');

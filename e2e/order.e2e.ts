@@ -1,71 +1,36 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { FieldCipher } from '../sandbox/src/fieldCipher';
 import { DEMO_UID, demoPasswordSetting } from '../sandbox/src/usersSchema';
 import { Json, JsonDecimal, JsonInt, type JsonObject, type JsonValue } from '../src/net/JsonCodec';
 import {
-  feedProductDetails,
+  addNewAddress,
   assertOnScreen,
   assertNoneLogged,
   captureConsole,
-  certificateCode,
-  chooseOnWheel,
+  certifyWithPictures,
+  chooseAndConfirm,
   DEMO_PHONE,
   expectToast,
   logInDemoByPassword,
+  openAddressBook,
   operatorList,
   phoneAtShell,
-  pickPicture,
+  productToOrder,
+  ROAD_ADDRESS,
+  ROAD_CERTIFICATION,
   screenshot,
   setUpBrowserTests,
-  turnWheel,
 } from './support';
 
 const env = setUpBrowserTests();
 
 const CONFIRM = 'lsvc/api/order/confirm';
 const SUBMIT = 'lsvc/api/order/userSubmitOrder';
-const FIXTURES = path.join(__dirname, 'fixtures');
 const cipher = new FieldCipher();
-
-interface ProductJson {
-  name: string;
-  maxRentCycle: number;
-  specs: { values: { productSpecId: number; name: string }[] }[];
-  productSkuses: { skuId: number; specAll: { platformSpecId: number }[]; cycs: { price: number }[] }[];
-}
-
-/** A product of the home feed whose first value in every group makes a SKU, with that SKU. */
-async function productToOrder(): Promise<{ product: ProductJson; skuId: number }> {
-  for await (const { detail: product } of feedProductDetails<ProductJson>(env.sandbox)) {
-    const ids = product.specs.map((group) => group.values[0]?.productSpecId);
-    const matching = product.productSkuses.filter(
-      (sku) => sku.cycs.length > 0 && ids.every((id, index) => sku.specAll[index]?.platformSpecId === id),
-    );
-    if (ids.length === 3 && matching.length > 0) {
-      return { product, skuId: matching[matching.length - 1].skuId };
-    }
-  }
-  throw new Error('the feed has a product whose first values make a SKU');
-}
-
-async function chooseAndConfirm(page: Page, product: ProductJson): Promise<void> {
-  await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByText(product.name, { exact: true }).first().click();
-  await page.getByText('立即租赁').click();
-  const term = `${product.maxRentCycle}天`;
-  await page.getByRole('button', { name: term, exact: true }).waitFor();
-  for (const group of product.specs) {
-    await page.getByRole('button', { name: group.values[0].name, exact: true }).last().click();
-  }
-  await page.getByRole('button', { name: term, exact: true }).click();
-  await page.getByText('确定', { exact: true }).click();
-}
 
 /** How the page writes a figure: a decimal in its shortest form with a digit after the point. */
 function shown(value: JsonValue | undefined): string {
@@ -81,14 +46,13 @@ const cellText = async (page: Page, testId: string) =>
   ((await page.getByTestId(testId).last().textContent()) ?? '').trim();
 
 test('an order from the product to the order list: figures, rent plan, a new address, certification, submission', async () => {
-  const { product, skuId } = await productToOrder();
+  const { product, skuId } = await productToOrder(env.sandbox);
   const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
   const logged = captureConsole(page);
   await logInDemoByPassword(page);
 
   const confirmed = page.waitForResponse((response) => response.url().endsWith(CONFIRM));
   await chooseAndConfirm(page, product);
-  await page.getByText('订单确认', { exact: true }).waitFor();
   const response = await confirmed;
 
   const sent = Json.decode(response.request().postData() ?? '') as JsonObject;
@@ -136,59 +100,15 @@ test('an order from the product to the order list: figures, rent plan, a new add
   await page.getByText('买断尾款说明').waitFor({ state: 'detached' });
 
   // A delivery address: the empty book, a new address with the region picker, then chosen.
-  await page.getByText('请填写您的收获地址').click();
-  await page.getByText('地址列表', { exact: true }).waitFor();
+  await openAddressBook(page);
   await page.getByText('暂无数据').waitFor();
-  await page.getByText('添加地址', { exact: true }).click();
-  await page.getByPlaceholder('请输入姓名').fill('王五');
-  await page.getByPlaceholder('请输入电话').fill('13700001111');
-  await page.getByPlaceholder('请输入详细地址').fill('科技园1号');
-  await page.getByTestId('region-box').click();
-  await turnWheel(page, 'province-wheel', '广东省');
-  await turnWheel(page, 'city-wheel', '深圳市');
-  await turnWheel(page, 'area-wheel', '南山区');
-  await screenshot(page, 'order-address-picker');
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByTestId('city-picker').waitFor({ state: 'detached' });
-  await page.getByText('保存', { exact: true }).click();
-  await expectToast(page, '添加成功');
-  const row = page.getByTestId('address-item').filter({ hasText: '王五' });
-  await row.getByText('王五', { exact: true }).click();
-  await page.getByText('地址列表', { exact: true }).waitFor({ state: 'detached' });
-  const card = page.getByTestId('address-card').last();
-  await assertOnScreen(card.getByText('广东省 深圳市 南山区 科技园1号'));
-  await card.getByText('13700001111').waitFor();
+  await addNewAddress(page, ROAD_ADDRESS, { pickerScreenshot: 'order-address-picker' });
+  await page.getByTestId('address-card').last().getByText(ROAD_ADDRESS.telephone).waitFor();
 
   // Real-name certification: both sides through the file chooser, contacts, e-mail and the code.
-  await page.getByText('去认证', { exact: true }).click();
-  await page.getByText('温馨提示：请上传本人身份证照片。').waitFor();
-  const recognised = page.waitForResponse(
-    (answer) =>
-      answer.url().endsWith('lsvc/userCertification/certificationOcrDev') &&
-      (answer.request().postDataJSON() as { imgType?: string }).imgType === '0',
-  );
-  await pickPicture(page, '上传身份证人像面', '相册', path.join(FIXTURES, 'idcard-front.png'));
-  const front = (await (await recognised).json()) as {
-    data: { userName: string; idCardNo: string; address: string };
-  };
-  await assertOnScreen(page.getByText(front.data.userName, { exact: true }));
-  await pickPicture(page, '上传身份证国徽面', '相册', path.join(FIXTURES, 'idcard-back.png'));
-  await page.getByPlaceholder('请输入邮箱').fill('wangwu');
-  await chooseOnWheel(page, '第一紧急联系人关系', '父亲');
-  await page.getByLabel('第一紧急联系人姓名', { exact: true }).fill('王父');
-  await page.getByLabel('第一紧急联系人手机号', { exact: true }).fill('13900139000');
-  await chooseOnWheel(page, '第二紧急联系人关系', '朋友');
-  await page.getByLabel('第二紧急联系人姓名', { exact: true }).fill('李友');
-  await page.getByLabel('第二紧急联系人手机号', { exact: true }).fill('13700137000');
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByText(/^5\d秒后重试$/).waitFor();
-  const code = await certificateCode(env.sandbox, DEMO_PHONE);
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await screenshot(page, 'order-certification');
-  await page.getByText('确认提交', { exact: true }).click();
-  await expectToast(page, '实名认证成功');
-  await page.getByText('温馨提示：请上传本人身份证照片。').waitFor({ state: 'detached' });
-  await assertOnScreen(page.getByText('已认证', { exact: true }));
+  const { front, code } = await certifyWithPictures(page, env.sandbox, DEMO_PHONE, {
+    screenshotAs: 'order-certification',
+  });
 
   // The agreements, then the order: the page gives way to the order list.
   await page.getByText('去下单', { exact: true }).click();
@@ -200,7 +120,7 @@ test('an order from the product to the order list: figures, rent plan, a new add
   assert.equal(submission.orderId, order.orderId);
   assert.equal(submission.plateform, 'android');
   assert.equal(submission.logisticForm, '01');
-  assert.equal(cipher.decrypt(submission.email as string), 'wangwu@qq.com');
+  assert.equal(cipher.decrypt(submission.email as string), `${ROAD_CERTIFICATION.email}@qq.com`);
   await page.getByText('我的订单', { exact: true }).waitFor();
   await page.getByText('订单确认', { exact: true }).waitFor({ state: 'detached' });
 
@@ -214,17 +134,17 @@ test('an order from the product to the order list: figures, rent plan, a new add
     phone: DEMO_PHONE,
     password: demoPasswordSetting(),
     uid: DEMO_UID,
-    'receiver name': '王五',
-    'receiver phone': '13700001111',
-    street: '科技园1号',
-    'name on the card': front.data.userName,
-    'identity number': front.data.idCardNo,
-    'address on the card': front.data.address,
-    'first contact': '王父',
-    'first contact phone': '13900139000',
-    'second contact': '李友',
-    'second contact phone': '13700137000',
-    'e-mail': 'wangwu@',
+    'receiver name': ROAD_ADDRESS.name,
+    'receiver phone': ROAD_ADDRESS.telephone,
+    street: ROAD_ADDRESS.street,
+    'name on the card': front.userName,
+    'identity number': front.idCardNo,
+    'address on the card': front.address,
+    'first contact': ROAD_CERTIFICATION.first.name,
+    'first contact phone': ROAD_CERTIFICATION.first.telephone,
+    'second contact': ROAD_CERTIFICATION.second.name,
+    'second contact phone': ROAD_CERTIFICATION.second.telephone,
+    'e-mail': `${ROAD_CERTIFICATION.email}@`,
     'certificate code': code,
   });
   await context.close();

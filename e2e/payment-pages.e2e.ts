@@ -1,176 +1,185 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import Big from 'big.js';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { num, type Json } from '../sandbox/src/testing/client';
+import { AppClient } from '../sandbox/src/testing/customers';
+import { operatorMoves, placeTestOrder } from '../sandbox/src/testing/orders';
+import { bindCard, cardCode, owedFor, paidPeriods } from '../sandbox/src/testing/payments';
 import {
   assertOnScreen,
+  choosePayment,
   expectToast,
+  logInCustomer,
   newPhone,
+  openBill,
+  openOrderList,
   openToShell,
+  assertPaidOnBill,
+  payInstalment,
   screenshot,
   setUpBrowserTests,
-  storeDemoSession,
+  storeLogin,
+  type CustomerLogin,
 } from './support';
 
-// The payment-way page, its WeChat channel through the web build's bridge, the YS code dialog and a
-// binding page, in Chromium. The service's payment calls and the web host's WeChat page are played
-// here by stand-ins that speak the documented contract; the walk through the sandbox's own payment
-// comes with the whole rental road.
+// The bill of a delivered order paid through each channel against the sandbox, as the customer pays:
+// WeChat on the sandbox's stand-in page in a frame above the app, the YS web cashier in the web page
+// host, the YS agreement payment with its code from the operator page, TTF. Each payment closes the
+// payment way with true, the bill loads anew and the instalment shows among the paid ones.
 
 const env = setUpBrowserTests();
+const PHONE = '13600136001';
+const INSTALMENTS_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 
-const API = '**/api/api-web/lsvc/api/orderByStages/';
-const ARGUMENT = {
-  orderId: 'E2E-PAY-1',
-  totalPrice: 100,
-  periodList: '1',
-  endPayFlag: 0,
-  brokenFlag: 0,
-  productId: 'P1',
-  productName: 'iPhone 16',
-};
-const WX_ORDER = {
-  httpStatus: 200,
-  data: {
-    appId: 'wxdev0000tavu0001',
-    prepayId: 'wx20260101',
-    mchid: '1900000109',
-    nonceStr: 'n0nce',
-    timeStamp: '1767225600',
-    paySign: 'c2ln+/=',
-    outTradeNo: 7,
-  },
-};
+let login: CustomerLogin;
+let app: AppClient;
+let orderId = '';
 
-/** The web host's WeChat page as the contract describes it: two buttons that post the outcome. */
-const WECHAT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>微信支付</title></head>
-<body style="font-family:sans-serif;text-align:center;padding:24px">
-<p>微信支付 ¥100.00</p>
-<button id="pay">确认支付</button> <button id="cancel">取消</button>
-<script>
-const answer = (errCode) => window.parent.postMessage({ type: 'tavu-wechat-result', errCode }, '*');
-document.getElementById('pay').onclick = () => answer(0);
-document.getElementById('cancel').onclick = () => answer(-2);
-</script></body></html>`;
-
-const json = (body: unknown) => ({
-  status: 200,
-  contentType: 'application/json',
-  body: JSON.stringify(body),
-});
-
-/** Opens the payment-way page as the bill does; its result lands in `window.__payResult`. */
-async function openPayWays(page: Page): Promise<void> {
-  await page.evaluate((argument) => {
-    const hooks = (
-      globalThis as {
-        __tavuTest?: { openPayWays(a: typeof argument): Promise<boolean | undefined> };
-      }
-    ).__tavuTest;
-    void hooks?.openPayWays(argument).then((result) => {
-      (globalThis as { __payResult?: unknown }).__payResult = result ?? 'none';
-    });
-  }, ARGUMENT);
-  await assertOnScreen(page.getByText('选择支付方式', { exact: true }));
+/** The customer's delivered order, placed once for the file; each test pays the next instalment. */
+async function deliveredOrder(): Promise<void> {
+  if (orderId) return;
+  login = await logInCustomer(env.sandbox, PHONE);
+  app = new AppClient(env.sandbox, login);
+  ({ orderId } = placeTestOrder(env.sandbox, login));
+  await operatorMoves(env.sandbox, orderId, [
+    'approve',
+    ['ship', { com: 'sf', no: 'SF1234567890' }],
+    'deliver',
+  ]);
 }
 
-test('WeChat pays through the web host page in a frame above the app; only its message counts', async () => {
+/** The customer's bill, reached from the mine tab's order list. */
+async function openTheBill(): Promise<{ context: BrowserContext; page: Page }> {
+  await deliveredOrder();
   const context = await newPhone(env.browser);
   const page = await context.newPage();
   await openToShell(page, `${env.sandbox.url}/`);
-  await storeDemoSession(page, env.sandbox);
-  const reports: string[] = [];
-  let wechatAddress = '';
-  await page.route(`${API}appOrderByStagesVXPay`, (route) => route.fulfill(json(WX_ORDER)));
-  await page.route(`${API}updVXPayInfo`, (route) => {
-    reports.push(route.request().postData() ?? '');
-    return route.fulfill(json({ httpStatus: 200 }));
-  });
-  await page.route('**/h5/wechat/pay.html?*', (route) => {
-    wechatAddress = route.request().url();
-    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: WECHAT_PAGE });
-  });
+  await storeLogin(page, login);
   await page.reload();
-  await page.getByRole('tab', { name: '首页' }).waitFor();
+  await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
+  await openOrderList(page);
+  await openBill(page);
+  return { context, page };
+}
 
-  await openPayWays(page);
-  await assertOnScreen(page.getByText('¥ 100.0', { exact: true }));
-  for (const name of ['微信支付', '银盛快捷/支付宝支付', '银盛协议支付', '统统付协议支付'])
+/** An amount as the pages print a decimal from a record: shortest form, a digit after the point. */
+const plain = (amount: Big) => (amount.toFixed().includes('.') ? amount.toFixed() : `${amount.toFixed()}.0`);
+
+/** "已还租金" on the bill: the paid rents added, with two decimals. */
+async function assertPaidFigure(page: Page, periods: number[]): Promise<void> {
+  const stages = (await app.get(INSTALMENTS_PATH, { orderId })).data as Json[];
+  const sum = stages
+    .filter((stage) => periods.includes(num(stage.currentPeriods)))
+    .reduce((total, stage) => total.plus(num(stage.currentPeriodsRent)), new Big(0));
+  const figure = page.getByTestId('figure-已还租金').getByText(`¥${sum.toFixed(2)}`, { exact: true });
+  await figure.waitFor();
+  await figure.scrollIntoViewIfNeeded();
+  await assertOnScreen(figure);
+}
+
+test('WeChat: the sandbox page in a frame above the app; 取消 is "支付失败", 确认支付 pays and the bill moves it', async () => {
+  const { context, page } = await openTheBill();
+  const amount = await owedFor(app, orderId, [1]);
+  await choosePayment(page, 1, '微信支付');
+  await assertOnScreen(page.getByText(`¥ ${plain(amount)}`, { exact: true }).last());
+  for (const name of ['微信支付', '银盛快捷/支付宝支付', '银盛协议支付', '统统付协议支付']) {
     await assertOnScreen(page.getByText(name, { exact: true }));
-  const icons = page.locator('img');
-  assert.ok((await icons.count()) >= 4);
+  }
+  // each channel's icon drawn, a loaded picture with a box
+  const icons = await page
+    .getByRole('radiogroup')
+    .locator('img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[]).map(
+        (image) => image.naturalWidth > 0 && image.getBoundingClientRect().width > 0,
+      ),
+    );
+  assert.deepEqual(icons, [true, true, true, true]);
   await screenshot(page, 'payment-ways');
 
-  await page.getByText('去支付', { exact: true }).click();
-  const frame = page.frameLocator('iframe[title="wechat-pay"]');
-  await assertOnScreen(page.locator('iframe[title="wechat-pay"]'));
-  await frame.getByText('确认支付').waitFor();
-  const query = new URL(wechatAddress).searchParams;
-  assert.deepEqual(Object.fromEntries(query), {
-    appid: 'wxdev0000tavu0001',
-    partnerid: '1900000109',
-    prepayid: 'wx20260101',
-    noncestr: 'n0nce',
-    timestamp: '1767225600',
-    sign: 'c2ln+/=',
-    package: 'Sign=WXPay',
-  });
+  const pay = page.getByText('去支付', { exact: true }).last();
+  const overlay = page.locator('iframe[title="wechat-pay"]');
+  const wechat = page.frameLocator('iframe[title="wechat-pay"]');
+  await pay.click();
+  await assertOnScreen(wechat.getByText(`¥${amount.toFixed(2)}`, { exact: true }));
+  await assertOnScreen(wechat.getByText('第1期租金', { exact: true }));
   await screenshot(page, 'payment-wechat-page');
-
-  // The app's own window is on the right origin but is not the WeChat page: ignored.
+  // A message from the app's own window is not WeChat's answer: nothing happens.
   await page.evaluate(() => window.postMessage({ type: 'tavu-wechat-result', errCode: 0 }, '*'));
-  await frame.getByText('取消').click();
+  await wechat.getByRole('button', { name: '取消' }).click();
   await expectToast(page, '支付失败');
-  await page.locator('iframe[title="wechat-pay"]').waitFor({ state: 'detached' });
-  assert.deepEqual(reports, []);
+  await overlay.waitFor({ state: 'detached' });
   await assertOnScreen(page.getByText('选择支付方式', { exact: true }));
+  assert.deepEqual(await paidPeriods(app, orderId), []);
 
-  await page.getByText('去支付', { exact: true }).click();
-  await frame.getByText('确认支付').click();
+  await pay.click();
+  await wechat.getByRole('button', { name: '确认支付' }).click();
   await expectToast(page, '支付成功');
-  assert.deepEqual(reports, ['{"prepayId":7}']);
   await page.getByText('选择支付方式', { exact: true }).waitFor({ state: 'detached' });
-  assert.equal(await page.evaluate(() => (globalThis as { __payResult?: unknown }).__payResult), true);
+  await assertPaidOnBill(page, 1);
+  await assertPaidFigure(page, [1]);
+  assert.equal(await page.getByLabel('第1期', { exact: true }).count(), 0, 'no longer to choose');
+  assert.deepEqual(await paidPeriods(app, orderId), [1]);
   await context.close();
 });
 
-test('the YS agreement dialog and a binding page draw on screen, card fields kept from autofill', async () => {
-  const context = await newPhone(env.browser);
-  const page = await context.newPage();
-  await openToShell(page, `${env.sandbox.url}/`);
-  await storeDemoSession(page, env.sandbox);
-  await page.route(`${API}ysQueryBankNo`, (route) => route.fulfill(json({ httpStatus: 200, data: '6789' })));
-  await page.route(`${API}createXySmsPay`, (route) => route.fulfill(json({ httpStatus: 200, data: 'PSN1' })));
-  await page.reload();
-  await page.getByRole('tab', { name: '首页' }).waitFor();
+test('the YS cashier in the web page host: paid there, back through the payment way, and the bill shows it', async () => {
+  const { context, page } = await openTheBill();
+  await payInstalment(page, env.sandbox, orderId, 2, '银盛快捷/支付宝支付', { cashier: 'payment-cashier' });
+  await assertPaidOnBill(page, 2);
+  await assertPaidFigure(page, [1, 2]);
+  assert.deepEqual(await paidPeriods(app, orderId), [1, 2]);
+  await context.close();
+});
 
-  await openPayWays(page);
-  await page.getByText('银盛协议支付', { exact: true }).click();
-  await page.getByText('去支付', { exact: true }).click();
+test('the YS agreement: no card is told; with a YS card the code dialog checks the code and pays', async () => {
+  const { context, page } = await openTheBill();
+  await choosePayment(page, 3, '银盛协议支付');
+  const pay = page.getByText('去支付', { exact: true }).last();
+  await pay.click();
+  await expectToast(page, '您还没有绑卡，请绑卡后操作！');
+  await assertOnScreen(page.getByText('选择支付方式', { exact: true }));
+
+  await bindCard(env.sandbox, app, login.uid, orderId, 'YS');
+  await pay.click();
   await expectToast(page, '订单创建成功，短信验证码已发送！');
-  await assertOnScreen(page.getByText('扣款银行卡尾号:6789', { exact: true }));
-  await page.getByPlaceholder('请输入验证码').fill('12345');
-  await page.getByText('确认', { exact: true }).click();
+  await assertOnScreen(page.getByText('扣款银行卡尾号:4321', { exact: true }));
+  const code = page.getByPlaceholder('请输入验证码').last();
+  await code.fill('12345');
+  await page.getByText('确认', { exact: true }).last().click();
   await expectToast(page, '短信验证码格式错误');
+  await assertOnScreen(page.getByText('扣款银行卡尾号:4321', { exact: true }));
   await screenshot(page, 'payment-ys-dialog');
-  await page.getByText('取消', { exact: true }).click();
-  await page.getByText('扣款银行卡尾号:6789', { exact: true }).waitFor({ state: 'detached' });
+  assert.deepEqual(await paidPeriods(app, orderId), [1, 2]);
 
-  await page.evaluate(() => {
-    const hooks = (
-      globalThis as { __tavuTest?: { openCardBind(route: string, orderId: string): Promise<unknown> } }
-    ).__tavuTest;
-    void hooks?.openCardBind('/cardBindHJPage', 'E2E-PAY-1');
-  });
-  await assertOnScreen(page.getByText('绑卡信息', { exact: true }));
-  const card = page.getByPlaceholder('请输入银行卡号');
-  await card.fill('6222021234567890123');
-  await page.getByPlaceholder('请填写银行预留手机号').fill('13800138000');
-  assert.equal(await card.getAttribute('autocomplete'), 'off');
-  assert.notEqual(await card.getAttribute('type'), 'password');
-  assert.equal(await page.getByPlaceholder('请填银行卡背面CVV2码后三位').getAttribute('autocomplete'), 'off');
-  await assertOnScreen(page.getByRole('button', { name: '绑定银行卡' }));
-  await screenshot(page, 'card-bind-page');
+  await code.fill((await cardCode(env.sandbox, orderId, '银盛协议支付')).code);
+  await page.getByText('确认', { exact: true }).last().click();
+  await expectToast(page, '支付成功');
+  await page.getByText('扣款银行卡尾号:4321', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('选择支付方式', { exact: true }).waitFor({ state: 'detached' });
+  await assertPaidOnBill(page, 3);
+  await assertPaidFigure(page, [1, 2, 3]);
+  assert.deepEqual(await paidPeriods(app, orderId), [1, 2, 3]);
+  await context.close();
+});
+
+test('TTF: no TTF card is told; with one the instalment is debited and the bill shows it', async () => {
+  const { context, page } = await openTheBill();
+  await choosePayment(page, 4, '统统付协议支付');
+  const pay = page.getByText('去支付', { exact: true }).last();
+  await pay.click();
+  await expectToast(page, '您还没有绑定统统付银行卡，请绑卡后操作！');
+  await assertOnScreen(page.getByText('选择支付方式', { exact: true }));
+
+  await bindCard(env.sandbox, app, login.uid, orderId, 'TTF');
+  await pay.click();
+  await expectToast(page, '支付成功');
+  await page.getByText('选择支付方式', { exact: true }).waitFor({ state: 'detached' });
+  await assertPaidOnBill(page, 4);
+  await assertPaidFigure(page, [1, 2, 3, 4]);
+  assert.deepEqual(await paidPeriods(app, orderId), [1, 2, 3, 4]);
   await context.close();
 });

@@ -16,6 +16,9 @@ import {
 } from 'playwright-core';
 
 import { fieldCipher } from '../sandbox/src/fieldCipher';
+import { postJson, request } from '../sandbox/src/testing/client';
+import { deviceAddress } from '../sandbox/src/testing/customers';
+import { cardCode, TEST_CARD, type TestCard } from '../sandbox/src/testing/payments';
 import { startSandbox } from '../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../sandbox/src/usersSchema';
 
@@ -323,4 +326,440 @@ export async function failFirstCall(
     },
   );
   return { asked: () => asked };
+}
+
+// ---- The rental road, step by step: the browser tests and the bench walk it with these. ----
+
+/** A customer's login as the sandbox hands it out: what the login page stores. */
+export interface CustomerLogin {
+  uid: string;
+  thirdId: string;
+  telephone: string;
+  telephoneMD5: string;
+  token: string;
+}
+
+const LOGIN_KEYS = ['uid', 'thirdId', 'telephone', 'telephoneMD5', 'token'] as const;
+
+/**
+ * A customer of this phone number logged in by SMS code through the service (created on the first
+ * login): for tests about the pages after the login.
+ */
+export async function logInCustomer(sandbox: Sandbox, telephone: string): Promise<CustomerLogin> {
+  const api = (call: string) => `/api/api-web/lsvc/aliPay/user/${call}`;
+  // from a device address of its own, so that many customers stay within one address's allowance
+  await request(sandbox.url, api('sendLoginVerifyCode'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ telephone }),
+    localAddress: deviceAddress(telephone),
+  });
+  const verifyCode = await smsCode(sandbox, telephone);
+  const reply = await postJson(
+    sandbox.url,
+    api('loginByVerifyCode'),
+    JSON.stringify({ telephone, verifyCode }),
+  );
+  const login = (JSON.parse(reply.text) as { data?: CustomerLogin }).data;
+  assert.ok(login, `the login of ${telephone}: ${reply.text}`);
+  return login;
+}
+
+/** A login stored as the login page stores it; the next page load reads it. */
+export async function storeLogin(page: Page, login: CustomerLogin): Promise<void> {
+  for (const key of LOGIN_KEYS) await setPreference(page, key, login[key]);
+}
+
+/** The login the app stored after its own login page. */
+export async function storedLogin(page: Page): Promise<CustomerLogin> {
+  const values = await Promise.all(LOGIN_KEYS.map(async (key) => String(await storedPreference(page, key))));
+  return Object.fromEntries(LOGIN_KEYS.map((key, index) => [key, values[index]])) as unknown as CustomerLogin;
+}
+
+export interface ProductJson {
+  name: string;
+  maxRentCycle: number;
+  specs: { values: { productSpecId: number; name: string }[] }[];
+  productSkuses: { skuId: number; specAll: { platformSpecId: number }[]; cycs: { price: number }[] }[];
+}
+
+/** A product of the home feed whose first value in every group makes a SKU, with that SKU. */
+export async function productToOrder(sandbox: Sandbox): Promise<{ product: ProductJson; skuId: number }> {
+  for await (const { detail: product } of feedProductDetails<ProductJson>(sandbox)) {
+    const ids = product.specs.map((group) => group.values[0]?.productSpecId);
+    const matching = product.productSkuses.filter(
+      (sku) => sku.cycs.length > 0 && ids.every((id, index) => sku.specAll[index]?.platformSpecId === id),
+    );
+    if (ids.length === 3 && matching.length > 0) {
+      return { product, skuId: matching[matching.length - 1].skuId };
+    }
+  }
+  throw new Error('the feed has a product whose first values make a SKU');
+}
+
+/** From the home feed to the product's goods page. */
+export async function openProduct(page: Page, product: ProductJson): Promise<void> {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByText(product.name, { exact: true }).first().click();
+  await page.getByText('立即租赁').waitFor();
+}
+
+/**
+ * On the goods page of a logged-in customer: "立即租赁", the first value of every group and the
+ * longest term on the sheet, "确定", up to the confirmation. The protection starts chosen;
+ * `protection` false unchooses it.
+ */
+export async function chooseOnSheet(
+  page: Page,
+  product: ProductJson,
+  { protection = true }: { protection?: boolean } = {},
+): Promise<void> {
+  await page.getByText('立即租赁').click();
+  const term = `${product.maxRentCycle}天`;
+  await page.getByRole('button', { name: term, exact: true }).waitFor();
+  for (const group of product.specs) {
+    await page.getByRole('button', { name: group.values[0].name, exact: true }).last().click();
+  }
+  await page.getByRole('button', { name: term, exact: true }).click();
+  if (!protection) await page.getByRole('button', { name: /^意外碎片保障/ }).click();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByText('订单确认', { exact: true }).waitFor();
+}
+
+/** From the home feed through the goods page and the sheet to the confirmation. */
+export async function chooseAndConfirm(
+  page: Page,
+  product: ProductJson,
+  options: { protection?: boolean } = {},
+): Promise<void> {
+  await openProduct(page, product);
+  await chooseOnSheet(page, product, options);
+}
+
+/** On the login page: the SMS code (read from the operator page), the agreement, "登录". */
+export async function logInByCode(page: Page, sandbox: Sandbox, telephone: string): Promise<void> {
+  const phone = page.getByPlaceholder('请输入手机号');
+  await phone.fill(telephone);
+  await page.getByText('获取验证码').click();
+  await expectToast(page, '验证码发送成功');
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(sandbox, telephone));
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await phone.waitFor({ state: 'detached' });
+}
+
+export interface NewAddress {
+  name: string;
+  telephone: string;
+  street: string;
+  province: string;
+  city: string;
+  area: string;
+}
+
+export const ROAD_ADDRESS: NewAddress = {
+  name: '王五',
+  telephone: '13700001111',
+  street: '科技园1号',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+};
+
+/** The address book opened from the confirmation. */
+export async function openAddressBook(page: Page): Promise<void> {
+  await page.getByText('请填写您的收获地址').click();
+  await page.getByText('地址列表', { exact: true }).waitFor();
+}
+
+/**
+ * In the address book: "添加地址", the form with the region picker, "保存", and the new address
+ * chosen, back on the confirmation. `pickerScreenshot` names a screenshot of the turned picker.
+ */
+export async function addNewAddress(
+  page: Page,
+  address: NewAddress = ROAD_ADDRESS,
+  { pickerScreenshot }: { pickerScreenshot?: string } = {},
+): Promise<void> {
+  await page.getByText('添加地址', { exact: true }).click();
+  await page.getByPlaceholder('请输入姓名').fill(address.name);
+  await page.getByPlaceholder('请输入电话').fill(address.telephone);
+  await page.getByPlaceholder('请输入详细地址').fill(address.street);
+  await page.getByTestId('region-box').click();
+  await turnWheel(page, 'province-wheel', address.province);
+  await turnWheel(page, 'city-wheel', address.city);
+  await turnWheel(page, 'area-wheel', address.area);
+  if (pickerScreenshot) await screenshot(page, pickerScreenshot);
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('city-picker').waitFor({ state: 'detached' });
+  await page.getByText('保存', { exact: true }).click();
+  await expectToast(page, '添加成功');
+  const row = page.getByTestId('address-item').filter({ hasText: address.name });
+  await row.getByText(address.name, { exact: true }).click();
+  await page.getByText('地址列表', { exact: true }).waitFor({ state: 'detached' });
+  const card = page.getByTestId('address-card').last();
+  await assertOnScreen(
+    card.getByText(`${address.province} ${address.city} ${address.area} ${address.street}`),
+  );
+}
+
+/** What the certification form is given besides the pictures. */
+export const ROAD_CERTIFICATION = {
+  email: 'wangwu',
+  first: { relation: '父亲', name: '王父', telephone: '13900139000' },
+  second: { relation: '朋友', name: '李友', telephone: '13700137000' },
+} as const;
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+
+export interface Certified {
+  /** what the service read from the front picture */
+  front: { userName: string; idCardNo: string; address: string };
+  /** the certificate code typed */
+  code: string;
+}
+
+/**
+ * From the confirmation's "去认证": both sides of the identity card through the file chooser, the
+ * e-mail, two contacts and the certificate code, "确认提交", back on the confirmation certified.
+ * `screenshotAs` names a screenshot of the filled form.
+ */
+export async function certifyWithPictures(
+  page: Page,
+  sandbox: Sandbox,
+  telephone: string,
+  { screenshotAs }: { screenshotAs?: string } = {},
+): Promise<Certified> {
+  await page.getByText('去认证', { exact: true }).click();
+  const tip = page.getByText('温馨提示：请上传本人身份证照片。');
+  await tip.waitFor();
+  const recognised = page.waitForResponse(
+    (answer) =>
+      answer.url().endsWith('lsvc/userCertification/certificationOcrDev') &&
+      (answer.request().postDataJSON() as { imgType?: string }).imgType === '0',
+  );
+  await pickPicture(page, '上传身份证人像面', '相册', path.join(FIXTURES, 'idcard-front.png'));
+  const front = ((await (await recognised).json()) as { data: Certified['front'] }).data;
+  await assertOnScreen(page.getByText(front.userName, { exact: true }));
+  await pickPicture(page, '上传身份证国徽面', '相册', path.join(FIXTURES, 'idcard-back.png'));
+  const { email, first, second } = ROAD_CERTIFICATION;
+  await page.getByPlaceholder('请输入邮箱').fill(email);
+  await chooseOnWheel(page, '第一紧急联系人关系', first.relation);
+  await page.getByLabel('第一紧急联系人姓名', { exact: true }).fill(first.name);
+  await page.getByLabel('第一紧急联系人手机号', { exact: true }).fill(first.telephone);
+  await chooseOnWheel(page, '第二紧急联系人关系', second.relation);
+  await page.getByLabel('第二紧急联系人姓名', { exact: true }).fill(second.name);
+  await page.getByLabel('第二紧急联系人手机号', { exact: true }).fill(second.telephone);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await page.getByText(/^5\d秒后重试$/).waitFor();
+  const code = await certificateCode(sandbox, telephone);
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  if (screenshotAs) await screenshot(page, screenshotAs);
+  await page.getByText('确认提交', { exact: true }).click();
+  await expectToast(page, '实名认证成功');
+  await tip.waitFor({ state: 'detached' });
+  await assertOnScreen(page.getByText('已认证', { exact: true }));
+  return { front, code };
+}
+
+/** On the confirmation: the agreements ticked, "去下单", and the order list in its place. */
+export async function submitOrder(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByText('去下单', { exact: true }).click();
+  await page.getByText('我的订单', { exact: true }).waitFor();
+  await page.getByText('订单确认', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** The mine tab's order card ("查看全部") opens the order list. */
+export async function openOrderList(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  const listed = waitForOrderList(page);
+  await page.getByText('查看全部', { exact: true }).click();
+  await page.getByText('我的订单', { exact: true }).waitFor();
+  await listed;
+}
+
+/** The next reply to the order list's call. */
+export const waitForOrderList = (page: Page) =>
+  page.waitForResponse((response) => response.url().endsWith('lsvc/api/order/userOrderList'));
+
+/** A tap on a tab of the order list (the shown one loads anew), waiting for its orders. */
+export async function showOrderTab(page: Page, title = '全部'): Promise<void> {
+  const listed = waitForOrderList(page);
+  await page.getByRole('tab', { name: title, exact: true }).click();
+  await listed;
+}
+
+/** The order's card on the list: the newest one, the list shows the newest first. */
+export const orderCard = (page: Page): Locator => page.getByTestId('order-item').first();
+
+/** A button of the order's card, on screen. */
+export async function tapOrderButton(page: Page, title: string): Promise<void> {
+  const button = orderCard(page).getByTestId('order-buttons').getByText(title, { exact: true });
+  await assertOnScreen(button);
+  await button.click();
+}
+
+/** The page the web page host shows, inside its frame. */
+export const hostedPage = (page: Page) => page.frameLocator('iframe[title="web-content"]').last();
+
+/** The card's "刷脸认证": the face page in the web page host, "认证通过", and the host closing itself. */
+export async function passFaceCheck(page: Page): Promise<void> {
+  await tapOrderButton(page, '刷脸认证');
+  const pass = hostedPage(page).getByRole('button', { name: '认证通过' });
+  await assertOnScreen(pass);
+  const listed = waitForOrderList(page);
+  await pass.click();
+  await expectToast(page, '认证成功');
+  await page.locator('iframe[title="web-content"]').waitFor({ state: 'detached' });
+  await listed;
+}
+
+/** The card's "签署公证合同": the contract page in the web page host, "确认签署", back to the list. */
+export async function signContractOnWeb(page: Page): Promise<void> {
+  await tapOrderButton(page, '签署公证合同');
+  const sign = hostedPage(page).getByRole('button', { name: '确认签署' });
+  await assertOnScreen(sign);
+  await sign.click();
+  await assertOnScreen(hostedPage(page).getByText('签署成功，请返回App'));
+  const listed = waitForOrderList(page);
+  await page.getByLabel('返回').last().click();
+  await page.locator('iframe[title="web-content"]').waitFor({ state: 'detached' });
+  await listed;
+}
+
+/** The binding codes' purpose on the operator page, by binding page. */
+export const BIND_PURPOSE = {
+  '/cardBindPage': '银盛绑卡',
+  '/cardBindHJPage': '汇聚绑卡',
+  '/cardBindTTPage': '统统付绑卡',
+} as const;
+
+/**
+ * On an open binding page: the card, "获取验证码" and its countdown, the code the operator page
+ * lists, "绑定银行卡", and the page closing on "绑定成功". `screenshotAs` names a screenshot of
+ * the filled form.
+ */
+export async function bindCardOnPage(
+  page: Page,
+  sandbox: Sandbox,
+  orderId: string,
+  route: keyof typeof BIND_PURPOSE,
+  { card = TEST_CARD, screenshotAs }: { card?: TestCard; screenshotAs?: string } = {},
+): Promise<void> {
+  const heading = page.getByText('绑卡信息', { exact: true });
+  await assertOnScreen(heading);
+  await page.getByPlaceholder('请输入银行卡号').fill(card.cardNo);
+  await page.getByPlaceholder('请填写银行预留手机号').fill(card.phone);
+  await page.getByPlaceholder('请填写银行卡有效日期').fill(card.expiry);
+  await page.getByPlaceholder('请填银行卡背面CVV2码后三位').fill(card.cvv);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await expectToast(page, '验证码发送成功');
+  await assertOnScreen(page.getByText(/^5\d秒后重试$/));
+  const { code } = await cardCode(sandbox, orderId, BIND_PURPOSE[route]);
+  await page.getByPlaceholder('请输入验证码').last().fill(code);
+  if (screenshotAs) await screenshot(page, screenshotAs);
+  await page.getByRole('button', { name: '绑定银行卡' }).click();
+  await expectToast(page, '绑定成功');
+  await heading.waitFor({ state: 'detached' });
+}
+
+/** The card's "账单": the bill, once its instalments are in. */
+export async function openBill(page: Page): Promise<void> {
+  await tapOrderButton(page, '账单');
+  await page.getByText('账单', { exact: true }).last().waitFor();
+  await page.getByTestId('unpaid-instalment').first().waitFor();
+}
+
+/** The payment channels, as the payment-way page names them. */
+export type PayChannel = '微信支付' | '银盛快捷/支付宝支付' | '银盛协议支付' | '统统付协议支付';
+
+const payWaysTitle = (page: Page) => page.getByText('选择支付方式', { exact: true });
+
+/** The paid instalment's card on the bill. */
+export const paidInstalment = (page: Page, period: number): Locator =>
+  page.getByTestId('paid-instalment').filter({ hasText: new RegExp(`^${period}/\\d+期`) });
+
+/** The instalment among the paid ones on the bill, scrolled to as the customer would. */
+export async function assertPaidOnBill(page: Page, period: number): Promise<void> {
+  const card = paidInstalment(page, period);
+  await card.waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await assertOnScreen(card);
+  await assertOnScreen(card.getByText('已支付', { exact: true }));
+}
+
+/** On the bill: ticks the instalment and opens the payment way with the channel chosen. */
+export async function choosePayment(page: Page, period: number, channel: PayChannel): Promise<void> {
+  await page.getByLabel(`第${period}期`, { exact: true }).click();
+  await page.getByText('去支付', { exact: true }).last().click();
+  await assertOnScreen(payWaysTitle(page));
+  await page.getByText(channel, { exact: true }).click();
+}
+
+export interface PayShots {
+  /** the payment-way page, the channel chosen */
+  payWays?: string;
+  /** the YS agreement payment's code dialog */
+  ysDialog?: string;
+  /** the YS cashier inside the web page host */
+  cashier?: string;
+}
+
+/**
+ * On the bill: one instalment paid through one channel as a customer pays it, on the sandbox's
+ * WeChat page, its cashier page, with the agreement code from the operator page, or by TTF; then the
+ * bill shows the instalment paid.
+ */
+export async function payInstalment(
+  page: Page,
+  sandbox: Sandbox,
+  orderId: string,
+  period: number,
+  channel: PayChannel,
+  shots: PayShots = {},
+): Promise<void> {
+  await choosePayment(page, period, channel);
+  if (shots.payWays) await screenshot(page, shots.payWays);
+  await page.getByText('去支付', { exact: true }).last().click();
+  switch (channel) {
+    case '微信支付': {
+      const confirm = page
+        .frameLocator('iframe[title="wechat-pay"]')
+        .getByRole('button', { name: '确认支付' });
+      await assertOnScreen(confirm);
+      await confirm.click();
+      await expectToast(page, '支付成功');
+      break;
+    }
+    case '银盛快捷/支付宝支付': {
+      const confirm = hostedPage(page).getByRole('button', { name: '确认支付' });
+      await assertOnScreen(confirm);
+      if (shots.cashier) await screenshot(page, shots.cashier);
+      await confirm.click();
+      await assertOnScreen(hostedPage(page).getByText('支付成功，请返回App', { exact: true }));
+      // Back in the app the payment way is still there; the bill shows the payment once back on it.
+      await page.getByLabel('返回').last().click();
+      await page.locator('iframe[title="web-content"]').waitFor({ state: 'detached' });
+      await assertOnScreen(payWaysTitle(page));
+      await page.getByLabel('返回').last().click();
+      break;
+    }
+    case '银盛协议支付': {
+      await expectToast(page, '订单创建成功，短信验证码已发送！');
+      await assertOnScreen(page.getByText(/^扣款银行卡尾号:\d{4}$/));
+      const { code } = await cardCode(sandbox, orderId, '银盛协议支付');
+      await page.getByPlaceholder('请输入验证码').last().fill(code);
+      if (shots.ysDialog) await screenshot(page, shots.ysDialog);
+      await page.getByText('确认', { exact: true }).last().click();
+      await expectToast(page, '支付成功');
+      break;
+    }
+    case '统统付协议支付':
+      await expectToast(page, '支付成功');
+      break;
+  }
+  await payWaysTitle(page).waitFor({ state: 'detached' });
+  await assertOnScreen(page.getByText('账单', { exact: true }).last());
+  await assertPaidOnBill(page, period);
 }

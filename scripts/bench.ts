@@ -15,13 +15,15 @@ import { parseBenchOptions, USAGE, type BenchOptions, type Section } from './ben
 import { AREAS } from '../sandbox/src/areas';
 import { seedDemoOrders } from '../sandbox/src/demoOrders';
 import { BENCH_ORDERS, benchOrderListArea, sandboxServesOrderList } from './bench/orderListFixture';
+import { benchRoad } from './bench/road';
 import { scrollHomeFeed, scrollOrders, scrollStore, type ScrollRun } from './bench/scrolling';
 import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeFixture';
 
 // What a customer feels, each figure beside its goal: the codec's cost against JSON.parse, the first
 // web bundle and the lazily loaded chunks, cold starts in a fresh phone profile (launch picture,
 // consent, first screen of cards), and the long tasks while lists scroll on a throttled CPU.
-//   npm run bench -- [--port N] [--runs N] [--only codec|start|scroll] [--reuse-build]
+// The whole road of a new customer, as its browser test walks it, is timed too.
+//   npm run bench -- [--port N] [--runs N] [--road-runs N] [--only codec|start|scroll|road] [--reuse-build]
 // The port is the bench's own sandbox, so that it can run beside a started app.
 const root = path.resolve(__dirname, '..');
 
@@ -249,6 +251,10 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
   } finally {
     await sandbox.close();
   }
+  if (wanted('road')) {
+    console.log(`(e) the whole road: a fresh browser and a fresh sandbox each run, ${options.roadRuns} runs`);
+    report(await benchRoad(port, webDir, options.roadRuns));
+  }
   return figures;
 }
 
@@ -262,7 +268,8 @@ async function main(): Promise<void> {
   }
   const wanted = (section: Section) => options.only.length === 0 || options.only.includes(section);
   if (wanted('codec')) await benchCodec();
-  const figures = wanted('start') || wanted('scroll') ? await benchWeb(options, wanted) : [];
+  const figures =
+    wanted('start') || wanted('scroll') || wanted('road') ? await benchWeb(options, wanted) : [];
   const unmeasured = figures.filter((figure) => 'error' in figure).length;
   if (unmeasured > 0) {
     console.error(`${unmeasured} figure(s) could not be measured`);

@@ -203,19 +203,39 @@ function confirmBinding(variant: Variant) {
     const { db } = ctx;
     db.transaction(() => {
       markCodeUsed(db, code);
-      const agreementNo = newReference(`${variant.prefix}P`, now);
-      const time = serviceTime(now);
-      db.prepare(
-        `INSERT INTO card_binding (order_id, provider, card_tail, agreement_no, bound_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (order_id, provider) DO UPDATE SET card_tail = excluded.card_tail,
-           agreement_no = excluded.agreement_no, bound_at = excluded.bound_at`,
-      ).run(code.order_id, variant.provider, code.card_tail, agreementNo, time);
-      db.prepare(
-        'UPDATE rental_order SET ysepay_sign_protocol_no = ?, update_time = ? WHERE order_id = ?',
-      ).run(agreementNo, time, code.order_id);
+      storeBinding(db, code.order_id, variant.provider, code.card_tail, now);
     })();
     return ok(true);
   };
+}
+
+/**
+ * Keeps a bound card (its last four digits) with the provider, replacing an earlier one, and gives
+ * the order its card-deduction agreement number. Call it inside a transaction.
+ */
+export function storeBinding(
+  db: Database,
+  orderId: string,
+  provider: Provider,
+  cardTail: string,
+  now: number,
+): string {
+  const variant = BINDING_VARIANTS.find((entry) => entry.provider === provider);
+  if (!variant) throw new Error(`no provider ${provider}`);
+  if (!/^\d{4}$/.test(cardTail)) throw new Error('a card tail is four digits');
+  const agreementNo = newReference(`${variant.prefix}P`, now);
+  const time = serviceTime(now);
+  db.prepare(
+    `INSERT INTO card_binding (order_id, provider, card_tail, agreement_no, bound_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (order_id, provider) DO UPDATE SET card_tail = excluded.card_tail,
+       agreement_no = excluded.agreement_no, bound_at = excluded.bound_at`,
+  ).run(orderId, provider, cardTail, agreementNo, time);
+  db.prepare('UPDATE rental_order SET ysepay_sign_protocol_no = ?, update_time = ? WHERE order_id = ?').run(
+    agreementNo,
+    time,
+    orderId,
+  );
+  return agreementNo;
 }
 
 const api: ApiRoute[] = BINDING_VARIANTS.flatMap((variant): ApiRoute[] => [

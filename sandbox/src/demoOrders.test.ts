@@ -60,7 +60,19 @@ it('gives the demo customer 100 orders in every status, moved there by the opera
   expect(has((o) => o.status === '11' && o.shopCode === 'TVRS' && o.ysepaySignProtocolNo === null)).toBe(
     true,
   );
-  expect(has((o) => o.status === '11' && typeof o.ysepaySignProtocolNo === 'string')).toBe(true);
+  // a card-bound order has a card the YS agreement payment finds, as one bound in the app
+  const bound = records.filter((o) => typeof o.ysepaySignProtocolNo === 'string');
+  expect(new Set(bound.map((o) => o.status))).toEqual(new Set(['11', '04']));
+  for (const order of bound.slice(0, 2)) {
+    expect(order.ysepaySignProtocolNo).toMatch(/^YSP/);
+    const tail = await app.post('lsvc/api/orderByStages/ysQueryBankNo', {
+      orderId: order.orderId,
+      subject: '银盛快捷协议 - 查询绑定银行卡号',
+      paysn: null,
+      periodList: ['1'],
+    });
+    expect(tail.data).toMatch(/^\d{4}$/);
+  }
   expect(has((o) => o.status === '06' && o.violationStatus === '04')).toBe(true);
   expect(has((o) => o.status === '09' && o.violationStatus === '04')).toBe(true);
   expect(has((o) => o.hasBrokenConfig === true && num(o.brokenAmount) > 0)).toBe(true);

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { LosslessNumber } from 'lossless-json';
 import { addressesOf } from './addresses';
+import { storeBinding } from './cardBinding';
+import type { Provider } from './cardCodes';
 import { BodyReader } from './check';
 import { fieldCipher } from './fieldCipher';
 import { FACE } from './orderBook';
@@ -47,7 +49,8 @@ function demoAddress(db: Database, customerId: number): number {
 /** One step of an order's demo life: an operator move, or what the customer did, days after it was placed. */
 type Step =
   | { move: string; day: number; fields?: Record<string, string | number> }
-  | { set: string; value: string; day: number };
+  | { set: string; value: string; day: number }
+  | { bind: Provider; cardTail: string; day: number };
 
 interface Scenario {
   what: string;
@@ -85,7 +88,7 @@ export const DEMO_SCENARIOS: readonly Scenario[] = [
     what: 'awaiting approval, card bound, face passed',
     placed: 0.4,
     steps: [
-      { set: 'ysepay_sign_protocol_no', value: 'YS202600001', day: 0.01 },
+      { bind: 'YS', cardTail: '4321', day: 0.01 },
       { set: 'face_auth_status', value: FACE.passed, day: 0.02 },
     ],
   },
@@ -120,7 +123,7 @@ export const DEMO_SCENARIOS: readonly Scenario[] = [
       m('approve', 0.2),
       m('requireContract', 0.3, { gzCode: '05' }),
       m('signContract', 0.5),
-      { set: 'ysepay_sign_protocol_no', value: 'YS202600002', day: 0.6 },
+      { bind: 'YS', cardTail: '8765', day: 0.6 },
     ],
   },
   { what: 'on its way, tracked', placed: 3, steps: shipped(0.5) },
@@ -206,8 +209,11 @@ function moveBody(orderId: string, fields: Record<string, string | number>, peri
   return new BodyReader(values);
 }
 
-/** Columns a demo step may set directly: what the customer does outside the operator's moves. */
-const SETTABLE = new Set(['status', 'face_auth_status', 'ysepay_sign_protocol_no']);
+/**
+ * Columns a demo step may set directly: what the customer does outside the operator's moves. A card
+ * is bound through the binding store, so that the payments find it as they find one bound in the app.
+ */
+const SETTABLE = new Set(['status', 'face_auth_status']);
 
 interface SkuChoice {
   sku_id: number;
@@ -273,6 +279,10 @@ export function seedDemoOrders(db: Database, count: number, now = Date.now()): n
       );
       for (const step of scenario.steps) {
         const at = Math.min(now, placedAt + step.day * DAY + HOUR);
+        if ('bind' in step) {
+          storeBinding(db, quote.orderId, step.bind, step.cardTail, at);
+          continue;
+        }
         if ('set' in step) {
           if (!SETTABLE.has(step.set)) throw new Error(`a demo step may not set ${step.set}`);
           db.prepare(`UPDATE rental_order SET ${step.set} = ? WHERE order_id = ?`).run(

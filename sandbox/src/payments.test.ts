@@ -484,9 +484,13 @@ describe('secrets', () => {
       .map((row) => String(row.code));
     expect(codes).toHaveLength(4);
     const secrets = [card.cardNo, card.phone, card.expiry, card.cvv, ...codes];
+    // A secret stands on its own wherever it would leak ("468", =468, >468<); the digits of a time,
+    // a trade number or an amount that happen to hold the same three are no leak.
+    const holds = (text: string, secret: string) =>
+      new RegExp(`(^|[^0-9A-Za-z.])${secret}([^0-9A-Za-z.]|$)`).test(text);
     expect(log.length).toBeGreaterThan(10);
-    expect(secrets.filter((secret) => log.some((line) => line.includes(secret)))).toEqual([]);
-    expect(secrets.filter((secret) => replies.some((reply) => reply.includes(secret)))).toEqual([]);
+    expect(secrets.filter((secret) => log.some((line) => holds(line, secret)))).toEqual([]);
+    expect(secrets.filter((secret) => replies.some((reply) => holds(reply, secret)))).toEqual([]);
   });
 });
 

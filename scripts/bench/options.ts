@@ -7,13 +7,15 @@ export interface BenchOptions {
   readonly reuseBuild: boolean;
   /** only these sections of the browser figures; all when empty */
   readonly only: readonly Section[];
+  /** walks of the whole road (each about twenty seconds) */
+  readonly roadRuns: number;
 }
 
-export const SECTIONS = ['codec', 'start', 'scroll'] as const;
+export const SECTIONS = ['codec', 'start', 'scroll', 'road'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 export const USAGE =
-  'usage: npm run bench -- [--port N] [--runs N (at least 5, 7 by default)] [--only codec|start|scroll, repeatable] [--reuse-build]';
+  'usage: npm run bench -- [--port N] [--runs N (at least 5, 7 by default)] [--road-runs N (1 to 20, 3 by default)] [--only codec|start|scroll|road, repeatable] [--reuse-build]';
 
 const MIN_RUNS = 5;
 
@@ -27,6 +29,7 @@ function numberFrom(flag: string, text: string | undefined, min: number, max: nu
 export function parseBenchOptions(argv: readonly string[]): BenchOptions {
   let port: number | undefined;
   let runs = 7;
+  let roadRuns = 3;
   let reuseBuild = false;
   const only: Section[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -38,10 +41,11 @@ export function parseBenchOptions(argv: readonly string[]): BenchOptions {
     i += 1;
     if (flag === '--port') port = numberFrom(flag, value, 1, 65535);
     else if (flag === '--runs') runs = numberFrom(flag, value, MIN_RUNS, 100);
+    else if (flag === '--road-runs') roadRuns = numberFrom(flag, value, 1, 20);
     else if (flag === '--only' && (SECTIONS as readonly string[]).includes(value ?? ''))
       only.push(value as Section);
     else if (flag === '--only') throw new Error(`--only takes one of: ${SECTIONS.join(', ')}`);
     else throw new Error(`unknown option: ${flag}`);
   }
-  return { port, runs, reuseBuild, only };
+  return { port, runs, reuseBuild, only, roadRuns };
 }

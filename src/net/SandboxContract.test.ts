@@ -8,7 +8,7 @@ import path from 'node:path';
 import { AREAS } from '../../sandbox/src/areas';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
-import { postJson } from '../../sandbox/src/testing/client';
+import { postJson, request as rawRequest } from '../../sandbox/src/testing/client';
 import { operatorMove } from '../../sandbox/src/testing/orders';
 import { cardCode } from '../../sandbox/src/testing/payments';
 import * as shapes from '../../sandbox/src/testing/orderShapes';
@@ -39,6 +39,8 @@ import type { Address } from '../pages/address/bean/Address';
 import { AddressBase } from '../pages/address/bean/AddressBase';
 import { Authentication } from '../pages/order/bean/Authentication';
 import { DetailOrder } from '../pages/order/bean/DetailOrder';
+import { Message } from '../pages/order/bean/Message';
+import { Pay } from '../pages/order/bean/Pay';
 import { Urgent } from '../pages/order/bean/Urgent';
 import {
   RECOGNITION_PATH,
@@ -46,6 +48,10 @@ import {
   SUBMIT_PATH as CERTIFY_PATH,
 } from '../pages/order/OrderAuthenticationState';
 import { CERTIFICATION_PATH, CONFIRM_PATH, OrderPayState, SUBMIT_PATH } from '../pages/order/OrderPayState';
+import { cashierUrl, encodeSign, PAY_PATHS } from '../pages/order/OrderPayWaysState';
+import { CARD_BIND_VARIANTS } from '../pages/mine/CardBindVariants';
+import { config } from '../config';
+import { wechatPayUrl } from '../wx/SandboxWxBridge';
 import { SpKeys, SpUtil } from '../utils/SpUtil';
 import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
@@ -91,8 +97,8 @@ interface Session {
   paysn?: JsonValue;
   /** the value-added service fee while it is due */
   brokenFee?: number;
-  pay?: Shaped;
-  message?: Shaped;
+  pay?: Pay;
+  message?: Message;
 }
 
 interface ContractEntry<R> {
@@ -224,29 +230,24 @@ const NOTARY_APP_PATH = 'lsvc/api/order/getGZAppid';
 const ORDER_DETAIL_PATH = 'lsvc/api/order/selectUserOrderDetail';
 const TRACK_PATH = 'lsvc/api/order/userGetExpressByOrderId';
 const STAGES_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
-const WX_ORDER_PATH = 'lsvc/api/orderByStages/appOrderByStagesVXPay';
-const WX_REPORT_PATH = 'lsvc/api/orderByStages/updVXPayInfo';
-const CASHIER_PATH = 'lsvc/api/orderByStages/orderByStagesYsePay';
-const BANK_NO_PATH = 'lsvc/api/orderByStages/ysQueryBankNo';
-const SMS_PAY_PATH = 'lsvc/api/orderByStages/createXySmsPay';
-const SMS_CONFIRM_PATH = 'lsvc/api/orderByStages/confirmXySmsPay';
-const TTF_PAY_PATH = 'lsvc/api/order/ttPay/ttPayContractPayment';
+const YS_BIND = CARD_BIND_VARIANTS['/cardBindPage'];
+const HJ_BIND = CARD_BIND_VARIANTS['/cardBindHJPage'];
+const TTF_BIND = CARD_BIND_VARIANTS['/cardBindTTPage'];
 
 /** The card the binding pages are given: a debit card, so expiry and CVV2 are left empty. */
 const CARD = { number: '6222021234567894321', phone: '13912345678' };
 
 /**
- * Local readers of the payment records, keys and kinds as the app's `Pay` and `Message` read them,
- * until those readers land here.
+ * A web host page at the address the app builds (on the app's web origin, which here is the
+ * sandbox's), fetched as the browser asks for it: the address percent-encoded where it must be.
  */
-const readPay = shapeReader(
-  'appId string; prepayId string; mchid string; nonceStr string; timeStamp string; paySign string; outTradeNo any',
-);
-const readMessage = shapeReader(
-  'partnerId string; signType string; notifyUrl string; outTradeNo string; shopDate string; ' +
-    'totalAmount string; sellerId string; sellerName string; timestamp string; sign string; ' +
-    'timeoutExpress string; businessCode string; subject string; returnUrl string',
-);
+async function openWebPage(address: string): Promise<string> {
+  const onSandbox = new URL(address.replace(config.webOrigin, sandbox.url));
+  const page = await rawRequest(sandbox.url, `${onSandbox.pathname}${onSandbox.search}`);
+  expect(page.status).toBe(200);
+  return page.text;
+}
+
 const readReference = shapeReader('mchOrderNo string');
 
 /** Keeps the code the operator page lists for the order's last binding or payment code. */
@@ -787,7 +788,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: 'lsvc/api/order/ysepay/sign',
+    path: YS_BIND.codeRequest.path,
     request: (session) => bindCodeBody(session, true),
     read: (json) => BaseRequest.fromJson(json),
     expect(reply, session) {
@@ -798,7 +799,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: 'lsvc/api/order/ysepay/signConfirm',
+    path: YS_BIND.confirmRequest.path,
     before: listedCode('银盛绑卡'),
     request: (session) =>
       new JsonWriter()
@@ -812,7 +813,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: 'lsvc/api/order/hjuPay/sendAgreementSms',
+    path: HJ_BIND.codeRequest.path,
     request: (session) => bindCodeBody(session, false),
     read: (json) => BaseRequest.fromJson(json, readReference),
     expect(reply, session) {
@@ -823,7 +824,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: 'lsvc/api/order/hjuPay/doAgreementSign',
+    path: HJ_BIND.confirmRequest.path,
     before: listedCode('汇聚绑卡'),
     request: bindConfirmBody,
     read: (json) => BaseRequest.fromJson(json),
@@ -831,7 +832,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: 'lsvc/api/order/ttPay/ttPaySms',
+    path: TTF_BIND.codeRequest.path,
     request: (session) => bindCodeBody(session, false),
     read: (json) => BaseRequest.fromJson(json, readReference),
     expect(reply, session) {
@@ -841,7 +842,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: 'lsvc/api/order/ttPay/ttPaySmsSign',
+    path: TTF_BIND.confirmRequest.path,
     before: listedCode('统统付绑卡'),
     request: bindConfirmBody,
     read: (json) => BaseRequest.fromJson(json),
@@ -865,7 +866,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: BANK_NO_PATH,
+    path: PAY_PATHS.ysBankNo,
     request: (session) =>
       new JsonWriter()
         .text('orderId', session.orderId)
@@ -878,7 +879,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: SMS_PAY_PATH,
+    path: PAY_PATHS.ysCreate,
     request: (session) =>
       new JsonWriter()
         .text('appId', '')
@@ -899,7 +900,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: SMS_CONFIRM_PATH,
+    path: PAY_PATHS.ysConfirm,
     before: listedCode('银盛协议支付'),
     request: (session) =>
       new JsonWriter()
@@ -914,7 +915,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: TTF_PAY_PATH,
+    path: PAY_PATHS.ttf,
     request: (session) =>
       new JsonWriter()
         .text('orderId', session.orderId)
@@ -928,7 +929,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: WX_ORDER_PATH,
+    path: PAY_PATHS.wxOrder,
     request: (session) =>
       new JsonWriter()
         .text('orderId', session.orderId)
@@ -939,20 +940,31 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         .text('productId', session.detail?.productId)
         .text('productName', session.detail?.name)
         .build(),
-    read: (json) => BaseRequest.fromJson(json, readPay),
+    read: (json) => BaseRequest.fromJson(json, Pay.fromJson),
     expect(reply, session) {
       expect(SuccessRule.errorText(reply.errorMessage)).toBe(true);
       const pay = reply.data!;
-      expect(Number.isSafeInteger(Number(pay.timeStamp))).toBe(true);
+      // what the page hands to WeChat: every field there, the time stamp whole seconds
+      expect(pay.toWxPayRequest()).toEqual({
+        appId: pay.appId,
+        partnerId: pay.mchid,
+        prepayId: pay.prepayId,
+        packageValue: 'Sign=WXPay',
+        nonceStr: pay.nonceStr,
+        timeStamp: Number(pay.timeStamp),
+        sign: pay.paySign,
+      });
       expect(pay.outTradeNo).toEqual(expect.any(String));
       session.pay = pay;
     },
   }),
   entry({
     method: 'POST',
-    path: WX_REPORT_PATH,
-    // the customer confirms on the WeChat page
+    path: PAY_PATHS.wxReport,
+    // the customer confirms on the WeChat page the web build's bridge opens
     before: async (session) => {
+      const page = await openWebPage(wechatPayUrl(session.pay!.toWxPayRequest()));
+      expect(page).toContain('id="wechat-pay"');
       const reply = await postJson(
         sandbox.url,
         '/h5/api/wechat/confirm',
@@ -960,13 +972,13 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
       );
       expect(reply.status).toBe(200);
     },
-    request: (session) => new JsonWriter().any('prepayId', session.pay?.outTradeNo as JsonValue).build(),
+    request: (session) => new JsonWriter().any('prepayId', session.pay?.outTradeNo).build(),
     read: (json) => BaseRequest.fromJson(json),
     expect: (reply) => expect(SuccessRule.errorText(reply.errorMessage)).toBe(true),
   }),
   entry({
     method: 'POST',
-    path: CASHIER_PATH,
+    path: PAY_PATHS.ysCashier,
     request: (session) =>
       new JsonWriter()
         .text('appId', '')
@@ -977,7 +989,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         .decimal('totalAmount', session.owed?.[4])
         .int('endPayFlag', 0)
         .build(),
-    read: (json) => BaseRequest.fromJson(json, readMessage),
+    read: (json) => BaseRequest.fromJson(json, Message.fromJson),
     expect(reply, session) {
       expect(reply.data?.sign).toEqual(expect.any(String));
       expect(reply.data?.totalAmount).toMatch(/^\d+\.\d{2}$/);
@@ -987,12 +999,17 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   entry({
     method: 'GET',
     path: STAGES_PATH,
-    // the customer pays on the cashier page
+    // the customer pays on the cashier page at the address the payment page opens
     before: async (session) => {
+      const issued = session.message!;
+      const sent = Message.fromJson(issued.toJson());
+      sent.sign = encodeSign(issued.sign ?? '');
+      const page = await openWebPage(cashierUrl(sent));
+      expect(page).toContain('id="ys-pay"');
       const reply = await postJson(
         sandbox.url,
         '/h5/api/ys/cashier',
-        JSON.stringify({ message: session.message, action: 'pay' }),
+        Json.encode({ message: issued.toJson(), action: 'pay' }),
       );
       expect(reply.status).toBe(200);
     },

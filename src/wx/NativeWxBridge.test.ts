@@ -6,7 +6,7 @@ import {
   type WechatModule,
   type WechatResponse,
 } from './NativeWxBridge';
-import type { WxPayRequest, WxResult } from './WxBridge';
+import { WxResultHub, type WxPayRequest, type WxResult } from './WxBridge';
 
 /** The SDK module as the phone shows it: each call answers by event, WeChat's answers come later. */
 class FakeWechat implements WechatModule {
@@ -166,6 +166,22 @@ describe('NativeWxBridge', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a disposed bridge leaves the hub and hears nothing more; the others still do', () => {
+    const { wechat, channel } = setUp();
+    const before = WxResultHub.size;
+    const staying = new NativeWxBridge(channel, 'android');
+    const gone = new NativeWxBridge(channel, 'android');
+    const heard: string[] = [];
+    staying.addSubscriber(() => heard.push('staying'));
+    gone.addSubscriber(() => heard.push('gone'));
+    expect(WxResultHub.size).toBe(before + 2);
+    gone.dispose();
+    expect(WxResultHub.size).toBe(before + 1);
+    wechat.respond({ type: 'PayResp', errorCode: 0 });
+    expect(heard).toEqual(['staying']);
+    staying.dispose();
   });
 
   it('without the SDK module in the build, WeChat is unreachable', async () => {

@@ -151,4 +151,10 @@ export class NativeWxBridge implements WxBridge {
   removeSubscriber(listener: WxListener): void {
     this.subscribers.delete(listener);
   }
+
+  /** A page's bridge leaves the hub when the page goes, so that the hub does not keep it alive. */
+  dispose(): void {
+    this.subscribers.clear();
+    WxResultHub.leave(this.subscribers);
+  }
 }

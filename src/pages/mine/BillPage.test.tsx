@@ -375,15 +375,32 @@ describe('going to pay', () => {
   it.each([
     ['closed with false', () => NavigatorUtil.finish({ arguments: false })],
     ['left by the back arrow', () => navigator.back()],
-  ])('changes nothing when the payment way is %s', async (_case, close) => {
-    await open();
-    await tick('第2期');
-    await fireEventAsync.press(screen.getByText('去支付'));
-    await act(async () => close());
-    await settle();
-    expect(service.requestsTo(ORDER_DETAIL_PATH)).toHaveLength(1);
-    expect(screen.getByLabelText('第2期').props.accessibilityState).toMatchObject({ checked: true });
-  });
+  ])(
+    'loads anew when the payment way is %s (the cashier pays on its own page), keeping the ticks still to pay',
+    async (_case, close) => {
+      await open();
+      await tick('第2期');
+      await tick('第3期');
+      await tick('买断');
+      await fireEventAsync.press(screen.getByText('去支付'));
+      // instalment 2 was paid on the cashier page meanwhile
+      service.reply(
+        'GET',
+        INSTALMENTS_PATH,
+        stagesReply([stage(1, '100.1', '2'), stage(2, '100.1', '2'), stage(3, '200.2', '0')]),
+      );
+      await act(async () => close());
+      await settle();
+      expect(service.requestsTo(ORDER_DETAIL_PATH)).toHaveLength(2);
+      expect(service.requestsTo(INSTALMENTS_PATH)).toHaveLength(2);
+      expect(paidPeriods()).toEqual(['1/3期', '2/3期']);
+      expect(unpaidPeriods()).toEqual(['3/3期']);
+      expect(amountOver('已还租金')).toBe('¥200.20');
+      expect(screen.getByLabelText('第3期').props.accessibilityState).toMatchObject({ checked: true });
+      expect(screen.getByLabelText('买断').props.accessibilityState).toMatchObject({ checked: true });
+      expect(await pay()).toMatchObject({ periodList: '3', endPayFlag: 1 });
+    },
+  );
 
   it('keeps what it showed when the reload after a payment fails, with nothing ticked', async () => {
     await open();

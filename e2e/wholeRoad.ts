@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+
+import Big from 'big.js';
+import type { Browser, Page } from 'playwright-core';
+
+import { num, type Json } from '../sandbox/src/testing/client';
+import { AppClient } from '../sandbox/src/testing/customers';
+import { operatorMoves } from '../sandbox/src/testing/orders';
+import { bindCard } from '../sandbox/src/testing/payments';
+import {
+  addNewAddress,
+  assertOnScreen,
+  assertPaidOnBill,
+  bindCardOnPage,
+  certifyWithPictures,
+  chooseOnSheet,
+  logInByCode,
+  newPhone,
+  openAddressBook,
+  openBill,
+  openProduct,
+  openToShell,
+  orderCard,
+  passFaceCheck,
+  payInstalment,
+  productToOrder,
+  showOrderTab,
+  signContractOnWeb,
+  storedLogin,
+  submitOrder,
+  tapOrderButton,
+  waitForOrderList,
+  type PayChannel,
+  type Sandbox,
+} from './support';
+
+// The whole road of a new customer, as one walk: the browser test takes it once, the bench a few
+// times. The operator's moves go through the operator API; everything the customer does, he does on
+// the app's screens and the web host's pages inside them.
+
+export interface RoadLeg {
+  readonly name: string;
+  readonly ms: number;
+}
+
+export interface RoadRun {
+  readonly orderId: string;
+  /** from opening the app to the completed order shown under "已完成" */
+  readonly totalMs: number;
+  readonly legs: readonly RoadLeg[];
+}
+
+/** One instalment through each channel, in this order. */
+export const ROAD_PAYMENTS: readonly (readonly [period: number, channel: PayChannel])[] = [
+  [1, '微信支付'],
+  [2, '银盛快捷/支付宝支付'],
+  [3, '银盛协议支付'],
+  [4, '统统付协议支付'],
+];
+
+const CONFIRM_PATH = 'lsvc/api/order/confirm';
+const INSTALMENTS_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
+
+class Stopwatch {
+  private readonly started = Date.now();
+  private lap = this.started;
+  readonly legs: RoadLeg[] = [];
+
+  leg(name: string): void {
+    const now = Date.now();
+    this.legs.push({ name, ms: now - this.lap });
+    this.lap = now;
+  }
+
+  get totalMs(): number {
+    return Date.now() - this.started;
+  }
+}
+
+/** "已还租金" on the bill: the rents of the paid instalments added, with two decimals. */
+async function assertPaidSum(page: Page, app: AppClient, orderId: string, periods: number[]): Promise<void> {
+  const stages = (await app.get(INSTALMENTS_PATH, { orderId })).data as Json[];
+  const sum = stages
+    .filter((stage) => periods.includes(num(stage.currentPeriods)))
+    .reduce((total, stage) => total.plus(num(stage.currentPeriodsRent)), new Big(0));
+  const figure = page.getByTestId('figure-已还租金').getByText(`¥${sum.toFixed(2)}`, { exact: true });
+  await figure.waitFor();
+  await figure.scrollIntoViewIfNeeded();
+  await assertOnScreen(figure);
+}
+
+/**
+ * A customer who never used the app, with this phone number, from the launch to his completed
+ * order: consent, a product, the login, the sheet, the confirmation with a new address and the
+ * certification, the order; face authentication, approval, the contract, a card; shipping and
+ * delivery; one instalment paid through each channel; settlement and completion.
+ */
+export async function walkWholeRoad(browser: Browser, sandbox: Sandbox, telephone: string): Promise<RoadRun> {
+  const { product } = await productToOrder(sandbox);
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  try {
+    const clock = new Stopwatch();
+    await openToShell(page, `${sandbox.url}/`);
+    clock.leg('launch and consent');
+
+    await openProduct(page, product);
+    await page.getByText('立即租赁').click();
+    await logInByCode(page, sandbox, telephone);
+    const confirmed = page.waitForResponse((response) => response.url().endsWith(CONFIRM_PATH));
+    await chooseOnSheet(page, product);
+    const orderId = String(((await (await confirmed).json()) as { data: { orderId: string } }).data.orderId);
+    await openAddressBook(page);
+    await addNewAddress(page);
+    await certifyWithPictures(page, sandbox, telephone);
+    await submitOrder(page);
+    clock.leg('product, login, sheet, address, certification, order');
+
+    await operatorMoves(sandbox, orderId, ['requireFace']);
+    await showOrderTab(page);
+    await passFaceCheck(page);
+    await operatorMoves(sandbox, orderId, ['approve', ['requireContract', { gzCode: '04' }]]);
+    await showOrderTab(page);
+    await signContractOnWeb(page);
+    const bound = waitForOrderList(page);
+    await tapOrderButton(page, '绑卡支付');
+    await bindCardOnPage(page, sandbox, orderId, '/cardBindPage');
+    await bound;
+    assert.equal(await orderCard(page).getByText('绑卡支付', { exact: true }).count(), 0);
+    // The list offers binding only until the order has its card agreement: the TTF card that the
+    // TTF payment debits is bound through the binding calls, as its page sends them.
+    const login = await storedLogin(page);
+    const app = new AppClient(sandbox, login);
+    await bindCard(sandbox, app, login.uid, orderId, 'TTF');
+    clock.leg('face, approval, contract, card');
+
+    await operatorMoves(sandbox, orderId, [['ship', { com: 'sf', no: 'SF2026061800' }], 'deliver']);
+    await showOrderTab(page);
+    await assertOnScreen(orderCard(page).getByTestId('order-status').getByText('租用中', { exact: true }));
+    await openBill(page);
+    for (const [period, channel] of ROAD_PAYMENTS) {
+      await payInstalment(page, sandbox, orderId, period, channel);
+    }
+    const periods = ROAD_PAYMENTS.map(([period]) => period);
+    for (const period of periods) await assertPaidOnBill(page, period);
+    await assertPaidSum(page, app, orderId, periods);
+    clock.leg('shipping, delivery, four instalments');
+
+    await operatorMoves(sandbox, orderId, ['settle', 'complete']);
+    const back = waitForOrderList(page);
+    await page.getByLabel('返回').last().click();
+    await back;
+    await showOrderTab(page, '已完成');
+    await assertOnScreen(orderCard(page).getByTestId('order-status').getByText('已完成', { exact: true }));
+    clock.leg('settlement and completion');
+    return { orderId, totalMs: clock.totalMs, legs: clock.legs };
+  } finally {
+    await context.close();
+  }
+}
