@@ -34,6 +34,8 @@ function OrderTabs({ selected, onSelect }: { selected: number; onSelect(index: n
           key={tab.code}
           accessibilityRole="tab"
           accessibilityState={{ selected: index === selected }}
+          // the web reads the selection from the ARIA attribute only
+          aria-selected={index === selected}
           onPress={() => onSelect(index)}
           style={styles.tab}
         >
