@@ -129,6 +129,25 @@ async function shownButtons(card: Locator): Promise<string[]> {
   return row.getByRole('button').allInnerTexts();
 }
 
+/**
+ * The list places its cards by the heights it knows beforehand: a card's content must end inside
+ * the card (nothing wraps onto a line it did not reckon with), and no card reaches into the next.
+ */
+async function assertCardsFit(page: Page): Promise<void> {
+  const boxes = await cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      const bottoms = [...node.querySelectorAll('*')].map((child) => child.getBoundingClientRect().bottom);
+      return { top: box.top, bottom: box.bottom, content: Math.max(box.top, ...bottoms) };
+    }),
+  );
+  boxes.sort((a, b) => a.top - b.top);
+  for (const [i, box] of boxes.entries()) {
+    assert.ok(box.content <= box.bottom + 0.5, `card ${i}: content to ${box.content}, card to ${box.bottom}`);
+    if (i > 0) assert.ok(box.top >= boxes[i - 1].bottom, `card ${i} overlaps the card above`);
+  }
+}
+
 /** Waits until `locator` matches exactly `count` elements. */
 async function expectCount(locator: Locator, count: number, timeout = 10_000): Promise<void> {
   const deadline = Date.now() + timeout;
@@ -230,6 +249,7 @@ test('the demo customer sees every tab with its cards, statuses and buttons; the
     assert.deepEqual(await shownButtons(card), buttonsOf(all[i]));
     await assertPictureDrawn(card.locator('img[data-testid="rounded-image"]'));
   }
+  await assertCardsFit(page);
 
   for (const { title, keeps } of TABS.slice(1)) {
     await openTab(page, title);
@@ -244,6 +264,7 @@ test('the demo customer sees every tab with its cards, statuses and buttons; the
       assert.equal(await card.getByTestId('order-product').innerText(), order.productName);
       assert.deepEqual(await shownButtons(card), buttonsOf(order), `${title}: ${String(order.orderId)}`);
     }
+    await assertCardsFit(page);
   }
   // what each tab asked for, the last request the one of the tab "已完成"
   const bodies = sent.sent.map((request) => (request.postDataJSON() as { statusList: string[] }).statusList);
@@ -285,6 +306,7 @@ test('cancelling, asking to cancel and face authentication through the face page
   await unpaidCard.getByRole('button', { name: '取消', exact: true }).dblclick();
   await assertOnScreen(unpaidCard.getByText('已取消', { exact: true }));
   assert.equal(await unpaidCard.getByTestId('order-buttons').count(), 0);
+  await assertCardsFit(page);
   assert.equal(cancelling.sent.length, 1);
   assert.deepEqual(cancelling.sent[0].postDataJSON(), {
     cancelReason: '用户主动取消',
