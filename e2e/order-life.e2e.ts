@@ -54,7 +54,7 @@ const STATUS_TEXT: Record<string, string> = {
   '13': '申请取消中',
 };
 
-/** The tabs: title, the statusList the list sends, and which orders of the reply it keeps. */
+/** The tabs in order: the title, and which of the customer's orders it shows. */
 const TABS: readonly { title: string; keeps: (order: Json) => boolean }[] = [
   { title: '全部', keeps: () => true },
   { title: '待审批', keeps: (order) => order.status === '11' },
@@ -97,7 +97,7 @@ function buttonsOf(order: Json): string[] {
 }
 
 /** An amount as the app prints one it takes from a record: shortest form, a digit after the point. */
-function plain(amount: Big | LosslessNumber | unknown): string {
+function plain(amount: unknown): string {
   const text = amount instanceof Big ? amount.toString() : String((amount as LosslessNumber).value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
