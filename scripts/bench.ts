@@ -12,11 +12,9 @@ import { benchCodec } from './bench/codec';
 import { firstStart, laterStart } from './bench/coldStart';
 import { atMost, attempt, formatFigure, noneInAnyRun, type Figure } from './bench/figures';
 import { parseBenchOptions, USAGE, type BenchOptions, type Section } from './bench/options';
-import { AREAS } from '../sandbox/src/areas';
 import { seedDemoOrders } from '../sandbox/src/demoOrders';
-import { BENCH_ORDERS, benchOrderListArea, sandboxServesOrderList } from './bench/orderListFixture';
 import { benchRoad } from './bench/road';
-import { scrollHomeFeed, scrollOrders, scrollStore, type ScrollRun } from './bench/scrolling';
+import { BENCH_ORDERS, scrollHomeFeed, scrollOrders, scrollStore, type ScrollRun } from './bench/scrolling';
 import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeFixture';
 
 // What a customer feels, each figure beside its goal: the codec's cost against JSON.parse, the first
@@ -183,15 +181,13 @@ async function benchScrolling(sandbox: Sandbox, runs: number): Promise<Figure[]>
   );
   if ('failed' in orders) figures.push(orders.failed);
   else {
-    const served = sandboxServesOrderList()
-      ? 'the sandbox'
-      : "the bench's stand-in (the sandbox has no order list yet)";
     const flicks = [...new Set(orders.value.map((run) => run.flicks))].join(' or ');
+    const statuses = Math.min(...orders.value.map((run) => run.statuses));
     figures.push(
       ...longTaskFigures(
         ordersLabel,
         orders.value,
-        `tab "全部" served by ${served}, ${flicks} flicks of 600 px to its end`,
+        `tab "全部" of the sandbox's demo orders (${statuses} statuses), ${flicks} flicks of 600 px to its end`,
       ),
     );
   }
@@ -228,9 +224,9 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
     db: ':memory:',
     webDir,
     log: () => undefined,
-    areas: sandboxServesOrderList() ? AREAS : [...AREAS, benchOrderListArea],
   });
   addBenchShop(sandbox.db);
+  // what `--demo-orders 100` gives the demo customer: orders in every status, cards of several heights
   seedDemoOrders(sandbox.db, BENCH_ORDERS);
   const figures: Figure[] = [];
   const report = (found: Figure[]) => {

@@ -4,7 +4,12 @@ import { storeDemoSession } from '../../e2e/support';
 import type { Sandbox } from '../../sandbox/src/server';
 import { coldPage, waitForMark, type ColdPage } from './coldStart';
 import { CannotMeasure } from './figures';
-import { BENCH_ORDERS, ORDER_LIST_PATH } from './orderListFixture';
+
+/** The order list's call, as the list page asks for it (the page's module does not load in Node). */
+const ORDER_LIST_PATH = 'lsvc/api/order/userOrderList';
+
+/** Orders the demo customer holds while the list is scrolled: the sandbox's demo orders in every status. */
+export const BENCH_ORDERS = 100;
 
 export interface ScrollRun {
   /** tasks over 50 ms between the first flick and a moment after the last */
@@ -134,7 +139,7 @@ export async function scrollOrders(
   browser: Browser,
   sandbox: Sandbox,
   cpuRate: number,
-): Promise<ScrollRun & { orders: number }> {
+): Promise<ScrollRun & { orders: number; statuses: number }> {
   const cold = await coldPage(browser, sandbox.url, cpuRate, { consentStored: true });
   const { page } = cold;
   try {
@@ -145,8 +150,13 @@ export async function scrollOrders(
       timeout: 30_000,
     });
     await page.getByText('查看全部', { exact: true }).click();
-    const reply = (await (await listed).json()) as { data?: { records?: unknown[] }; errorMessage?: string };
-    const orders = reply.data?.records?.length ?? 0;
+    const reply = (await (await listed).json()) as {
+      data?: { records?: { status?: unknown }[] };
+      errorMessage?: string;
+    };
+    const records = reply.data?.records ?? [];
+    const orders = records.length;
+    const statuses = new Set(records.map((order) => order.status)).size;
     if (orders < BENCH_ORDERS) {
       throw new CannotMeasure(
         `the order list held ${orders} orders, not ${BENCH_ORDERS}${reply.errorMessage ? ` (${reply.errorMessage})` : ''}`,
@@ -162,7 +172,7 @@ export async function scrollOrders(
     const run = await flickAndCount(cold, { maxFlicks: 120, done: () => atListEnd(page) });
     if (!(await atListEnd(page)))
       throw new CannotMeasure(`the order list never reached its end (${run.flicks} flicks)`);
-    return { ...run, orders };
+    return { ...run, orders, statuses };
   } finally {
     await cold.close();
   }

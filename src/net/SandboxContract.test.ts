@@ -6,12 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AREAS } from '../../sandbox/src/areas';
+import { DEMO_SCENARIOS, seedDemoOrders } from '../../sandbox/src/demoOrders';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
 import { postJson, request as rawRequest } from '../../sandbox/src/testing/client';
 import { operatorMove } from '../../sandbox/src/testing/orders';
 import { cardCode } from '../../sandbox/src/testing/payments';
-import * as shapes from '../../sandbox/src/testing/orderShapes';
 import { CATEGORY_LIST_PATH } from '../pages/classification/ClassificationLogic';
 import { CATEGORY_PRODUCT_PATH } from '../pages/classification/GoodsListState';
 import { Config } from '../pages/home/bean/Config';
@@ -26,7 +26,22 @@ import { HOME_FEED_PATH } from '../pages/home/HomeLogic';
 import { Login } from '../pages/login/bean/Login';
 import { UPDATE_PASSWORD_PATH } from '../pages/login/EditPassState';
 import { FEEDBACK_PATH } from '../pages/login/FeedbackState';
+import { OrderBig } from '../pages/mine/bean/Order';
+import { OrderBy } from '../pages/mine/bean/OrderBy';
+import { OrderDetail } from '../pages/mine/bean/OrderDetail';
+import { OrderLogistics } from '../pages/mine/bean/OrderLogistics';
+import { INSTALMENTS_PATH } from '../pages/mine/BillState';
+import {
+  CANCELLATION_PATH,
+  FACE_URL_PATH,
+  NOTARY_APP_PATH,
+  ORDER_LIST_PATH,
+  readFaceLink,
+} from '../pages/mine/OrderAllState';
+import { ORDER_DETAIL_PATH } from '../pages/mine/OrderDetailState';
+import { LOGISTICS_PATH } from '../pages/mine/OrderLogisticsState';
 import { LOGOUT_PATH } from '../pages/mine/UserSetState';
+import { FACE_RESULT_PATH } from '../pages/WebviewState';
 import {
   CODE_LOGIN_PATH,
   IMAGE_CODE_PATH,
@@ -165,8 +180,8 @@ function recognitionBody(session: Session, side: 'front' | 'back'): JsonObject {
 type Shaped = Record<string, unknown>;
 
 /**
- * A reader of a record's keys and kinds ("key kind; …"), on the app's codec, for the order records
- * whose own readers the order pages bring: a wrong kind anywhere fails the read as theirs will.
+ * A reader of a record's keys and kinds ("key kind; …"), on the app's codec, for reply parts no
+ * record of the app reads whole: a wrong kind anywhere fails the read.
  */
 function shapeReader(
   shape: string,
@@ -192,44 +207,6 @@ function shapeReader(
   return (json) => readRecord({} as Shaped, table as FieldTable, json);
 }
 
-const asRecord = (read: (json: JsonValue) => Shaped) => kind.record({ fromJson: read });
-const asList = (read: (json: JsonValue) => Shaped) => kind.list(asRecord(read));
-const readContract = shapeReader(shapes.CONTRACT_SHAPE);
-const readOrderBig = shapeReader(shapes.ORDER_BIG_SHAPE, {
-  records: asList(shapeReader(shapes.ORDER_SHAPE, { orderChgzContractDto: asRecord(readContract) })),
-});
-const readStage = shapeReader(shapes.STAGE_SHAPE);
-const readOrderDetail = shapeReader(shapes.DETAIL_SHAPE, {
-  userOrdersDto: asRecord(shapeReader(shapes.USER_ORDERS_SHAPE)),
-  orderAddressDto: asRecord(shapeReader(shapes.ADDRESS_SHAPE)),
-  userOrderCashesDto: asRecord(shapeReader(shapes.CASHES_SHAPE)),
-  orderProductDetailDto: asRecord(
-    shapeReader(shapes.PRODUCT_SHAPE, { cyclePrices: asList(shapeReader(shapes.CYCLE_SHAPE)) }),
-  ),
-  shopDto: asRecord(shapeReader(shapes.SHOP_SHAPE)),
-  orderByStagesDtoList: asList(readStage),
-  userCertification: asRecord(shapeReader(shapes.CERTIFICATION_SHAPE)),
-  orderContractInfoDto: asRecord(shapeReader(shapes.CONTRACT_INFO_SHAPE)),
-  orderChgzContractDto: asRecord(readContract),
-});
-const readLogistics = shapeReader(shapes.LOGISTICS_SHAPE, {
-  result: asRecord(shapeReader(shapes.TRACK_SHAPE, { list: asList(shapeReader(shapes.TRACK_EVENT_SHAPE)) })),
-});
-/** The instalments envelope: all seven keys, "errorMessage" of any kind, the list of instalments. */
-const readOrderBy = shapeReader(
-  'rpcResult string; httpStatus int; responseType string; errorCode any; errorMessage any; data list; ' +
-    'parentIdemSerialId any',
-  { data: asList(readStage) },
-);
-
-const ORDER_LIST_PATH = 'lsvc/api/order/userOrderList';
-const CANCEL_PATH = 'lsvc/api/order/applicationCancellationV2';
-const FACE_URL_PATH = 'lsvc/api/order/getFaceAuthCertifyUrlH5';
-const FACE_RESULT_PATH = 'lsvc/api/order/queryFaceRes';
-const NOTARY_APP_PATH = 'lsvc/api/order/getGZAppid';
-const ORDER_DETAIL_PATH = 'lsvc/api/order/selectUserOrderDetail';
-const TRACK_PATH = 'lsvc/api/order/userGetExpressByOrderId';
-const STAGES_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 const YS_BIND = CARD_BIND_VARIANTS['/cardBindPage'];
 const HJ_BIND = CARD_BIND_VARIANTS['/cardBindHJPage'];
 const TTF_BIND = CARD_BIND_VARIANTS['/cardBindTTPage'];
@@ -656,19 +633,21 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         .text('uid', session.uid)
         .value('statusList', ['11'])
         .build(),
-    read: (json) => BaseRequest.fromJson(json, readOrderBig),
+    read: (json) => BaseRequest.fromJson(json, OrderBig.fromJson),
     expect(reply, session) {
-      const [order] = reply.data?.records as Shaped[];
+      const [order] = reply.data?.records ?? [];
       expect(reply.data?.records).toHaveLength(1);
       expect(order).toMatchObject({ orderId: session.order?.orderId, status: '11', faceAuthStatus: '00' });
       expect(order.totalRent).toBe(session.order?.orderPricesDto?.orderAmount);
-      session.orderId = order.orderId as string;
-      session.periods = order.periods as number;
+      // no contract application asked for yet
+      expect(order.orderChgzContractDto).toBeUndefined();
+      session.orderId = order.orderId;
+      session.periods = order.periods;
     },
   }),
   entry({
     method: 'POST',
-    path: CANCEL_PATH,
+    path: CANCELLATION_PATH,
     request: (session) => new JsonWriter().text('orderId', session.orderId).text('status', '1').build(),
     // the reply body as a whole is the result
     read: (json) => json,
@@ -676,7 +655,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'POST',
-    path: CANCEL_PATH,
+    path: CANCELLATION_PATH,
     before: (session) => operate(session, 'rejectCancel'),
     request: (session) =>
       new JsonWriter().text('cancelReason', '用户主动取消').text('orderId', session.orderId).build(),
@@ -689,13 +668,14 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     path: FACE_URL_PATH,
     before: (session) => operate(session, 'requireFace'),
     request: (session) => new JsonWriter().text('orderId', session.orderId).text('sourceType', 'APP').build(),
-    read: (json) => BaseRequest.fromJson(json, shapeReader('faceUrl string; resStr string')),
+    read: (json) => BaseRequest.fromJson(json),
     expect(reply, session) {
       expect(SuccessRule.errorTextStrict(reply.errorMessage)).toBe(true);
-      const faceUrl = String(reply.data?.faceUrl);
+      const { faceUrl, resStr } = readFaceLink(reply.data);
       expect(faceUrl).toMatch(/\/h5\/face\.html\?certifyId=/);
-      expect(Json.decode(String(reply.data?.resStr))).not.toBeNull();
-      session.certifyId = new URL(faceUrl).searchParams.get('certifyId') ?? undefined;
+      expect(resStr).toEqual(expect.any(String));
+      expect(Json.decode(resStr ?? 'null')).not.toBeNull();
+      session.certifyId = new URL(faceUrl ?? '').searchParams.get('certifyId') ?? undefined;
     },
   }),
   entry({
@@ -736,7 +716,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'GET',
-    path: TRACK_PATH,
+    path: LOGISTICS_PATH,
     before: (session) =>
       operate(
         session,
@@ -745,11 +725,12 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         ['track', { remark: '快件已揽收' }],
       ),
     request: (session) => ({ orderId: session.orderId ?? '' }),
-    read: (json) => BaseRequest.fromJson(json, readLogistics),
+    read: (json) => BaseRequest.fromJson(json, OrderLogistics.fromJson),
     expect(reply) {
-      const result = reply.data?.result as Shaped;
-      expect(result).toMatchObject({ no: 'SF1234567890', company: '顺丰速运' });
-      expect((result.list as Shaped[]).map((event) => event.remark)).toEqual(['快件已揽收']);
+      const result = reply.data?.result;
+      expect(result).toMatchObject({ com: 'sf', no: 'SF1234567890', company: '顺丰速运' });
+      expect(result?.list?.map((event) => event.remark)).toEqual(['快件已揽收']);
+      expect(result?.list?.[0].datetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     },
   }),
   entry({
@@ -757,26 +738,35 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     path: ORDER_DETAIL_PATH,
     before: (session) => operate(session, 'deliver'),
     request: orderIdBody,
-    read: (json) => BaseRequest.fromJson(json, readOrderDetail),
+    read: (json) => BaseRequest.fromJson(json, OrderDetail.fromJson),
     expect(reply, session) {
-      const order = reply.data?.userOrdersDto as Shaped;
-      expect(order).toMatchObject({ orderId: session.orderId, status: '06', expressNo: 'SF1234567890' });
-      const address = reply.data?.orderAddressDto as Shaped;
-      expect(StrUtil.decryptAes(address.realname as string)).toBe(ADDRESS_TEXTS.realname);
-      expect(reply.data?.orderByStagesDtoList).toHaveLength(session.periods!);
+      const detail = reply.data;
+      expect(detail?.userOrdersDto).toMatchObject({
+        orderId: session.orderId,
+        status: '06',
+        expressNo: 'SF1234567890',
+      });
+      expect(StrUtil.decryptAes(detail?.orderAddressDto?.realname)).toBe(ADDRESS_TEXTS.realname);
+      expect(StrUtil.decryptAes(detail?.orderAddressDto?.areaStr)).toBe(ADDRESS_TEXTS.area);
+      expect(detail?.orderByStagesDtoList).toHaveLength(session.periods!);
+      expect(detail?.userOrderCashesDto?.totalRent).toEqual(expect.any(Number));
+      expect(detail?.orderProductDetailDto?.productId).toBe(session.detail?.productId);
+      expect(detail?.orderChgzContractDto?.applyStatus).toBe('8');
       // the value-added service fee joins the next payment while it is due
-      if (order.hasBrokenConfig === true && order.brokenConfigStatus === 0) {
-        session.brokenFee = order.brokenAmount as number;
+      const order = detail?.userOrdersDto;
+      if (order?.hasBrokenConfig === true && order.brokenConfigStatus === 0) {
+        session.brokenFee = order.brokenAmount;
       }
     },
   }),
   entry({
     method: 'GET',
-    path: STAGES_PATH,
+    path: INSTALMENTS_PATH,
     request: (session) => ({ orderId: session.orderId ?? '' }),
-    read: readOrderBy,
+    read: OrderBy.fromJson,
     expect(reply, session) {
-      const stages = reply.data as Shaped[];
+      expect(reply.errorMessage).toBeUndefined();
+      const stages = reply.data ?? [];
       expect(stages.map((stage) => stage.currentPeriods)).toEqual(
         Array.from({ length: session.periods! }, (_, i) => i + 1),
       );
@@ -860,9 +850,9 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         .text('uid', session.uid)
         .value('statusList', [])
         .build(),
-    read: (json) => BaseRequest.fromJson(json, readOrderBig),
+    read: (json) => BaseRequest.fromJson(json, OrderBig.fromJson),
     // bound: the list no longer offers binding
-    expect: (reply) => expect((reply.data?.records as Shaped[])[0].ysepaySignProtocolNo).toMatch(/^TTP/),
+    expect: (reply) => expect(reply.data?.records?.[0]?.ysepaySignProtocolNo).toMatch(/^TTP/),
   }),
   entry({
     method: 'POST',
@@ -998,7 +988,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   }),
   entry({
     method: 'GET',
-    path: STAGES_PATH,
+    path: INSTALMENTS_PATH,
     // the customer pays on the cashier page at the address the payment page opens
     before: async (session) => {
       const issued = session.message!;
@@ -1014,9 +1004,9 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
       expect(reply.status).toBe(200);
     },
     request: (session) => ({ orderId: session.orderId ?? '' }),
-    read: readOrderBy,
+    read: OrderBy.fromJson,
     expect(reply) {
-      const paid = (reply.data as Shaped[]).filter((stage) => stage.status === '2');
+      const paid = (reply.data ?? []).filter((stage) => stage.status === '2');
       expect(paid.map((stage) => stage.currentPeriods)).toEqual([1, 2, 3, 4]);
     },
   }),
@@ -1104,5 +1094,60 @@ describe('the app reads every reply of the sandbox', () => {
     const covered = new Set(CONTRACT.map((e) => `${e.method} ${e.path}`));
     expect(served.filter((call) => !covered.has(call))).toEqual([]);
     expect([...covered].filter((call) => !served.includes(call))).toEqual([]);
+  });
+});
+
+describe('the app reads the replies of orders in every status', () => {
+  it('lists, details, bills and tracks each demo order with the pages’ own readers', async () => {
+    const net = NetworkManage.instance;
+    const login = Login.fromJson(
+      (
+        await net.post(
+          PASSWORD_LOGIN_PATH,
+          new JsonWriter()
+            .text('telephone', StrUtil.encryptAes(DEMO_PHONE))
+            .text('channelId', '005')
+            .text('password', StrUtil.encryptAes(DEMO_PASSWORD))
+            .build(),
+        )
+      ).data as JsonValue,
+    );
+    await expectDemoCustomer(login, session);
+    seedDemoOrders(sandbox.db, 1 + DEMO_SCENARIOS.length);
+
+    const list = await net.post(
+      ORDER_LIST_PATH,
+      new JsonWriter()
+        .value('channelIdList', [])
+        .bool('overDueQueryFlag', false)
+        .int('pageNumber', 1)
+        .int('pageSize', 100)
+        .text('uid', session.uid)
+        .value('statusList', [])
+        .build(),
+    );
+    const orders = BaseRequest.fromJson(list.data as JsonValue, OrderBig.fromJson).data?.records ?? [];
+    expect(orders.length).toBeGreaterThan(DEMO_SCENARIOS.length);
+    for (const order of orders) {
+      const orderId = order.orderId ?? '';
+      const detail = BaseRequest.fromJson(
+        (await net.post(ORDER_DETAIL_PATH, new JsonWriter().text('orderId', orderId).build()))
+          .data as JsonValue,
+        OrderDetail.fromJson,
+      );
+      expect(detail.data?.userOrdersDto?.status).toBe(order.status);
+      const instalments = OrderBy.fromJson(
+        (await net.get(INSTALMENTS_PATH, { orderId })).data as JsonValue,
+      ).data;
+      expect(instalments).toHaveLength(order.periods!);
+      if (!StrUtil.isNullOrEmpty(detail.data?.userOrdersDto?.expressNo)) {
+        const track = BaseRequest.fromJson(
+          (await net.get(LOGISTICS_PATH, { orderId })).data as JsonValue,
+          OrderLogistics.fromJson,
+        );
+        expect(track.data?.result?.no).toBe(detail.data?.userOrdersDto?.expressNo);
+      }
+    }
+    expect(toasts).toEqual([]);
   });
 });

@@ -24,6 +24,7 @@ export interface UrlLauncher {
 export const WEBVIEW_ROUTE = '/WebviewPage';
 export const POLL_INTERVAL_MS = 2000;
 export const CLOSE_DELAY_MS = 300;
+export const FACE_RESULT_PATH = 'lsvc/api/order/queryFaceRes';
 const FACE_PASSED = 2;
 
 export class WebviewState extends PageState implements WebContentEvents {
@@ -160,7 +161,7 @@ export class WebviewState extends PageState implements WebContentEvents {
     let reply: JsonValue | undefined;
     try {
       reply = (
-        await NetworkManage.instance.post('lsvc/api/order/queryFaceRes', body, {
+        await NetworkManage.instance.post(FACE_RESULT_PATH, body, {
           showLoading: false,
           signal: this.signal,
         })

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
@@ -7,8 +7,8 @@ import { RoundedTabIndicator } from '../../component/RoundedTabIndicator';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import type { Order } from './bean/Order';
-import { OrderAllState } from './OrderAllState';
-import { OrderItemPage } from './OrderItemPage';
+import { OrderAllState, type OrderListState } from './OrderAllState';
+import { orderItemHeight, OrderItemPage } from './OrderItemPage';
 import { ORDER_TABS, type OrderAction } from './OrderStatus';
 
 const CARD_GAP = 5;
@@ -34,6 +34,8 @@ function OrderTabs({ selected, onSelect }: { selected: number; onSelect(index: n
           key={tab.code}
           accessibilityRole="tab"
           accessibilityState={{ selected: index === selected }}
+          // the web reads the selection from the ARIA attribute only
+          aria-selected={index === selected}
           onPress={() => onSelect(index)}
           style={styles.tab}
         >
@@ -48,6 +50,43 @@ function OrderTabs({ selected, onSelect }: { selected: number; onSelect(index: n
         </Pressable>
       ))}
     </View>
+  );
+}
+
+/**
+ * The shown tab's cards. Each card's height is known from its order, so the list places the cards
+ * itself and draws only those near the screen; a card whose order changes (a cancellation) gets
+ * its new height at once.
+ */
+function OrderList({
+  list,
+  renderOrder,
+}: {
+  list: OrderListState;
+  renderOrder: (order: Order, index: number) => ReactElement;
+}) {
+  useNotifier(list);
+  // the heights follow the screen size too
+  const { screenWidth, screenHeight } = useScreenUtil();
+  const items = list.items;
+  const itemHeight = useCallback(
+    (index: number) => orderItemHeight(items[index]),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new screen size is a new height
+    [items, screenWidth, screenHeight],
+  );
+  return (
+    <PagedList
+      testID="order-list"
+      state={list}
+      renderItem={renderOrder}
+      itemHeight={itemHeight}
+      rowGap={CARD_GAP}
+      header={<View style={{ height: CARD_GAP }} />}
+      headerHeight={CARD_GAP}
+      trailer={<View style={{ height: CARD_GAP }} />}
+      showStatus
+      style={styles.page}
+    />
   );
 }
 
@@ -75,17 +114,7 @@ export function OrderAllView({ state }: { state: OrderAllState }) {
         showBack
         tabBar={<OrderTabs selected={state.tabIndex} onSelect={(index) => state._selectStatus(index)} />}
       />
-      <PagedList
-        key={state.tabIndex}
-        testID="order-list"
-        state={state.list}
-        renderItem={renderOrder}
-        rowGap={CARD_GAP}
-        header={<View style={{ height: CARD_GAP }} />}
-        trailer={<View style={{ height: CARD_GAP }} />}
-        showStatus
-        style={styles.page}
-      />
+      <OrderList key={state.tabIndex} list={state.list} renderOrder={renderOrder} />
     </View>
   );
 }

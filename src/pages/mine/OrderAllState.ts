@@ -48,6 +48,18 @@ function cancellationRefusal(body: JsonValue | undefined): string | undefined {
 const textOf = (value: JsonValue | undefined): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
+/** What the face-authentication reply's data carries: the face page's address and a JSON result text. */
+export interface FaceLink {
+  readonly faceUrl?: string;
+  readonly resStr?: string;
+}
+
+/** The face link of the reply's data; a value of another kind than text counts as none. */
+export function readFaceLink(data: JsonValue | undefined): FaceLink {
+  const link = Json.isObject(data) ? data : undefined;
+  return { faceUrl: textOf(link?.faceUrl), resStr: textOf(link?.resStr) };
+}
+
 /**
  * The customer's order list: one tab of orders at a time, and the actions of their cards. One
  * action runs at a time, so a double tap sends one request.
@@ -232,14 +244,12 @@ export class OrderAllState extends PageState {
       Toast.show(SuccessRule.failureText(envelope.errorMessage));
       return;
     }
-    const data = Json.isObject(envelope.data) ? envelope.data : undefined;
-    const faceUrl = textOf(data?.faceUrl);
+    const { faceUrl, resStr } = readFaceLink(envelope.data);
     if (faceUrl === undefined || StrUtil.isNullOrEmpty(faceUrl)) {
       Toast.show('服务器异常,请重新认证!!');
       return;
     }
     // the result text must hold JSON other than null; one that does not decode ends here quietly
-    const resStr = textOf(data?.resStr);
     if (resStr === undefined || Json.decode(resStr) === null) return;
     if (!(await this.whileOpen(PermissionUtil.checkCameraPermissions()))) return;
     if (!(await this.whileOpen(PermissionUtil.checkMicroPermissions()))) return;
