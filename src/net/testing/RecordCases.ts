@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-
 import { CITY_RESULT_FIELDS, CityResult } from '../../city_picker/CityResult';
 import { ADDRESS_FIELDS, Address } from '../../pages/address/bean/Address';
 import { ADDRESS_BASE_FIELDS, AddressBase } from '../../pages/address/bean/AddressBase';
