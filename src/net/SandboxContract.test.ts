@@ -46,7 +46,7 @@ import {
   SUBMIT_PATH as CERTIFY_PATH,
 } from '../pages/order/OrderAuthenticationState';
 import { CERTIFICATION_PATH, CONFIRM_PATH, OrderPayState, SUBMIT_PATH } from '../pages/order/OrderPayState';
-import { SpKeys, SpUtil } from '../utils/SpUtil';
+import { TokenStore } from '../utils/TokenStore';
 import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { BaseRequest } from './BaseRequest';
@@ -310,7 +310,7 @@ async function expectDemoCustomer(login: Login, session: Session): Promise<void>
   session.uid = login.data?.uid;
   session.telephoneMD5 = login.data?.telephoneMD5;
   session.thirdId = login.data?.thirdId;
-  if (login.data?.token) await SpUtil.saveData(SpKeys.token, login.data.token);
+  if (login.data?.token) await TokenStore.save(login.data.token);
 }
 
 const CONTRACT: readonly ContractEntry<unknown>[] = [
