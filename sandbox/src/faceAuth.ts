@@ -88,11 +88,11 @@ function facePage(ctx: RequestContext): HttpReply {
   const token = ctx.query.optionalText('certifyId', 100) ?? '';
   const check = checkOf(ctx.db, token, Date.now());
   const order = check && orderById(ctx.db, check.order_id);
-  if (!check || !order) return h5Notice(TITLE, FACE_MESSAGES.badLink);
+  if (!check || !order) return h5Notice(ctx, TITLE, FACE_MESSAGES.badLink);
   if (check.result === 'passed' || order.face_auth_status === FACE.passed) {
-    return h5Notice(TITLE, FACE_MESSAGES.passed);
+    return h5Notice(ctx, TITLE, FACE_MESSAGES.passed);
   }
-  if (!needsFace(order)) return h5Notice(TITLE, FACE_MESSAGES.notNeeded);
+  if (!needsFace(order)) return h5Notice(ctx, TITLE, FACE_MESSAGES.notNeeded);
   const body = `<section><h1>${TITLE}</h1>
 <div class="portrait">请正对屏幕<br>保持光线充足</div>
 <p>订单：${escapeHtml(order.order_id)}</p><p>${escapeHtml(order.product_name)}</p>
@@ -102,6 +102,7 @@ function facePage(ctx: RequestContext): HttpReply {
 </div>
 <p class="result" id="result" role="status"></p></section>`;
   return h5Document(
+    ctx,
     TITLE,
     body,
     actionScript(RESULT_API, {
