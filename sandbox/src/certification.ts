@@ -9,6 +9,7 @@ import { readJson, type JsonObject, type JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { uploadOf, type UploadRow } from './uploads';
 import { codeListing, MESSAGES, serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -371,9 +372,18 @@ const CERT = 'lsvc/userCertification/';
 
 const api: ApiRoute[] = [
   { method: 'GET', path: `${CERT}getByUid`, handler: getByUid },
-  { method: 'POST', path: `${CERT}certificationOcrDev`, handler: certificationOcr },
-  { method: 'POST', path: `${CERT}userCaAuthSendVerifyCode`, handler: sendCaCode },
-  { method: 'POST', path: `${CERT}userCertificationAuthWithCa`, handler: certify },
+  limitedRoute(
+    { method: 'POST', path: `${CERT}certificationOcrDev`, handler: certificationOcr },
+    ALLOWANCES.record,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${CERT}userCaAuthSendVerifyCode`, handler: sendCaCode },
+    ALLOWANCES.code,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${CERT}userCertificationAuthWithCa`, handler: certify },
+    ALLOWANCES.record,
+  ),
 ];
 
 export const certificationArea: Area = { name: 'certification', migrations, api };

@@ -6,6 +6,7 @@ import type { JsonValue } from './json';
 import { FACE, orderById, ORDER_ID_MAX, ownOrder, type OrderRow } from './orderBook';
 import type { ApiRoute, HttpReply, PageRoute, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /**
  * Face authentication of an order: the operator asks for it (faceAuthStatus "01"), the app fetches a
@@ -148,7 +149,10 @@ export function askForFace(db: Database, order: OrderRow, now: number): void {
 }
 
 export const faceRoutes: ApiRoute[] = [
-  { method: 'POST', path: 'lsvc/api/order/getFaceAuthCertifyUrlH5', handler: certifyUrl },
+  limitedRoute(
+    { method: 'POST', path: 'lsvc/api/order/getFaceAuthCertifyUrlH5', handler: certifyUrl },
+    ALLOWANCES.record,
+  ),
   { method: 'POST', path: 'lsvc/api/order/queryFaceRes', handler: faceResult },
 ];
 

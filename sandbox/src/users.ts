@@ -8,6 +8,7 @@ import type { ApiRoute, Area, RequestContext } from './routes';
 import { endSession, issueSession } from './sessions';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordLength, verifyPassword } from './usersPassword';
 import { seedUsers, usersMigrations } from './usersSchema';
+import { ALLOWANCES, byPhone, limitedRoute } from './callLimits';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -500,11 +501,27 @@ function logout(ctx: RequestContext): JsonValue {
 const USER = 'lsvc/aliPay/user/';
 
 const api: ApiRoute[] = [
-  { method: 'POST', path: `${USER}getVerifyImgCode`, handler: getVerifyImgCode },
-  { method: 'POST', path: `${USER}sendLoginVerifyCode`, handler: sendLoginVerifyCode },
-  { method: 'POST', path: `${USER}loginByPassword`, handler: loginByPassword },
-  { method: 'POST', path: `${USER}loginByVerifyCode`, handler: loginByVerifyCode },
-  { method: 'POST', path: `${USER}updatePassword`, handler: updatePassword },
+  limitedRoute(
+    { method: 'POST', path: `${USER}getVerifyImgCode`, handler: getVerifyImgCode },
+    ALLOWANCES.code,
+    byPhone,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${USER}sendLoginVerifyCode`, handler: sendLoginVerifyCode },
+    ALLOWANCES.code,
+    byPhone,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${USER}loginByPassword`, handler: loginByPassword },
+    ALLOWANCES.hash,
+    byPhone,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${USER}loginByVerifyCode`, handler: loginByVerifyCode },
+    ALLOWANCES.record,
+    byPhone,
+  ),
+  limitedRoute({ method: 'POST', path: `${USER}updatePassword`, handler: updatePassword }, ALLOWANCES.hash),
   { method: 'POST', path: `${USER}logout`, handler: logout },
 ];
 
