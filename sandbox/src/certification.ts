@@ -8,7 +8,7 @@ import { isIdCardNumber, recogniseBack, recogniseFront } from './idCardRecogniti
 import { readJson, type JsonObject, type JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { uploadOf, type UploadRow } from './uploads';
-import { codeListing, MESSAGES, serviceTime } from './users';
+import { codeListing, maskedPhone, MESSAGES, serviceTime } from './users';
 import { ALLOWANCES, limitedRoute } from './callLimits';
 
 const SECOND = 1000;
@@ -217,7 +217,8 @@ function sendCaCode(ctx: RequestContext): JsonValue {
       now + CA_CODE_LIFETIME,
     );
   })();
-  ctx.log(`Certificate code for ${phone}: ${code}`);
+  // The code itself is on the operator page only.
+  ctx.log(`Certificate code sent to ${maskedPhone(phone)}`);
   return ok(true);
 }
 

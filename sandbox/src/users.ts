@@ -79,6 +79,11 @@ export function serviceTime(ms: number): string {
   );
 }
 
+/** "138****8000": enough for the operator, and the log, to tell recipients apart. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
 /** A phone number as sent: encrypted by the app, or plain; surrounding blanks dropped. */
 function phoneFrom(text: string): string {
   return fieldCipher().decrypt(text).trim();
@@ -246,7 +251,8 @@ function sendLoginVerifyCode(ctx: RequestContext): JsonValue {
       ).run(phoneKey);
     }
   })();
-  ctx.log(`SMS code for ${phone}: ${code}`);
+  // The code itself is on the operator page only: the log keeps neither it nor the whole number.
+  ctx.log(`SMS code sent to ${maskedPhone(phone)}`);
   return ok(true);
 }
 

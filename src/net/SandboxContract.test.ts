@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { AREAS } from '../../sandbox/src/areas';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { latestCaCodes } from '../../sandbox/src/certification';
+import { latestSmsCodes } from '../../sandbox/src/users';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
 import { postJson } from '../../sandbox/src/testing/client';
 import { operatorMove } from '../../sandbox/src/testing/orders';
@@ -121,8 +123,15 @@ class Upload {
 // Keeps each entry's record type between its reader and its checks.
 const entry = <R>(e: ContractEntry<R>): ContractEntry<unknown> => e as ContractEntry<unknown>;
 
-let smsCodes: string[] = [];
-let certificateCodes: string[] = [];
+/** The codes the sandbox texted to the demo customer, as its operator page lists them. */
+const smsCodes = () =>
+  latestSmsCodes(sandbox.db)
+    .filter((row) => row.telephone === DEMO_PHONE)
+    .map((row) => row.code);
+const certificateCodes = () =>
+  latestCaCodes(sandbox.db)
+    .filter((row) => row.telephone === DEMO_PHONE)
+    .map((row) => row.code);
 
 const ADDRESS_TEXTS = {
   realname: '王五',
@@ -409,13 +418,13 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     expect(reply) {
       expect(reply.errorMessage).toBeUndefined();
       expect(reply.data).toBe(true);
-      expect(smsCodes).toHaveLength(1);
+      expect(smsCodes()).toHaveLength(1);
     },
   }),
   entry({
     method: 'POST',
     path: CODE_LOGIN_PATH,
-    request: () => new JsonWriter().text('telephone', DEMO_PHONE).text('verifyCode', smsCodes[0]).build(),
+    request: () => new JsonWriter().text('telephone', DEMO_PHONE).text('verifyCode', smsCodes()[0]).build(),
     read: Login.fromJson,
     expect: expectDemoCustomer,
   }),
@@ -586,7 +595,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     read: (json) => BaseRequest.fromJson(json),
     expect(reply) {
       expect(reply.errorMessage).toBeUndefined();
-      expect(certificateCodes).toHaveLength(1);
+      expect(certificateCodes()).toHaveLength(1);
     },
   }),
   entry({
@@ -609,7 +618,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         .text('idCardBackUrl', StrUtil.encryptAes(session.back ?? ''))
         .text('limitDate', session.limitDate)
         .text('personalIdentity3Key', 'personalIdentity3Key')
-        .text('vcode', certificateCodes[0])
+        .text('vcode', certificateCodes()[0])
         .build();
     },
     read: (json) => BaseRequest.fromJson(json),
@@ -1039,12 +1048,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({
     port: 0,
     db: ':memory:',
-    log: (line) => {
-      const code = new RegExp(`^SMS code for ${DEMO_PHONE}: (\\d+)$`).exec(line)?.[1];
-      if (code) smsCodes = [...smsCodes, code];
-      const certificate = new RegExp(`^Certificate code for ${DEMO_PHONE}: (\\d+)$`).exec(line)?.[1];
-      if (certificate) certificateCodes = [...certificateCodes, certificate];
-    },
+    log: () => undefined,
   });
   // axios's own Node transport in place of the platform's
   client.defaults.adapter = 'http';
