@@ -271,12 +271,13 @@ export function readRecord<R extends RecordValues<F>, F extends FieldTable>(
   } catch (error) {
     throw error instanceof JsonReadError ? within(`"${keys[index]}"`, error) : error;
   }
-  sources.set(target, json);
+  // only a record the app writes back needs it
+  if (typeof (target as Partial<Writable>).toJson === 'function') sources.set(target, json);
   return target;
 }
 
 /**
- * The object each record was read from. A number keeps its literal text there (`2.50`, `1e3`, `-0`),
+ * The object each record with a writer was read from. A number keeps its literal text there (`2.50`, `1e3`, `-0`),
  * which the record's number does not: a value the app left as it was read is written back in it.
  */
 const sources = new WeakMap<object, JsonObject>();
