@@ -171,8 +171,9 @@ describe('writing by a field table', () => {
     expect(Json.encode(item.toJson())).toBe('{"id":-0,"price":2.50}');
     item.price = 3;
     expect(Json.encode(item.toJson())).toBe('{"id":-0,"price":3.0}');
+    // a record the app does not write back keeps nothing of its text
     const order = read('{"must":"m","rate":1E+2,"items":[{"price":0.10}]}');
-    expect(Json.encode(writeRecord(order, ORDER_FIELDS))).toContain('"rate":1E+2,');
+    expect(Json.encode(writeRecord(order, ORDER_FIELDS))).toContain('"rate":100.0,');
     expect(Json.encode(writeRecord(order, ORDER_FIELDS))).toContain('[{"id":null,"price":0.10}]');
   });
 
