@@ -325,7 +325,12 @@ describe('logging in', () => {
     expect(await SpUtil.getData('uid')).toBe('0123456789abcdef0123456789abcdef');
     // on a phone the token is in the secure store, not among the plain preferences
     expect(secureItems.get('token')).toBe('tok-abc');
-    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['telephone', 'telephoneMD5', 'thirdId', 'uid']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'telephone',
+      'telephoneMD5',
+      'thirdId',
+      'uid',
+    ]);
   });
 
   it('leaves a stored token alone when the reply has none', async () => {
