@@ -217,6 +217,7 @@ describe('a second prebuild over the projects', () => {
 const NONE: RawSettings = {
   serviceOrigin: undefined,
   webOrigin: undefined,
+  pageOrigins: undefined,
   fieldKey: undefined,
   wxAppId: undefined,
   wxUniversalLink: undefined,
@@ -290,11 +291,14 @@ describe('the EAS build profiles', () => {
 
   it('build production against https origins the app accepts', () => {
     const env = eas.build.production.env ?? {};
-    const read = readConfig({
-      ...NONE,
-      serviceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN,
-      webOrigin: env.EXPO_PUBLIC_WEB_ORIGIN,
-    });
+    const read = readConfig(
+      {
+        ...NONE,
+        serviceOrigin: env.EXPO_PUBLIC_SERVICE_ORIGIN,
+        webOrigin: env.EXPO_PUBLIC_WEB_ORIGIN,
+      },
+      { release: true, allowHttp: false },
+    );
     if (!('config' in read)) throw new Error(read.problem);
     expect(read.config.serviceOrigin).toMatch(/^https:\/\//);
     expect(read.config.webOrigin).toMatch(/^https:\/\//);

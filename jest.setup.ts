@@ -6,6 +6,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The secure store's native half is missing here: an in-memory one stands in (tests read `secureItems`).
+jest.mock('expo-secure-store', () => require('./src/utils/testing/FakeSecureStore'));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };

@@ -9,8 +9,6 @@ import { Json, JsonDecimal, JsonInt, type JsonObject, type JsonValue } from '../
 import {
   addNewAddress,
   assertOnScreen,
-  assertNoneLogged,
-  captureConsole,
   certifyWithPictures,
   chooseAndConfirm,
   DEMO_PHONE,
@@ -25,6 +23,7 @@ import {
   screenshot,
   setUpBrowserTests,
 } from './support';
+import { assertNoSecrets, captureConsoleDeeply, findSecrets } from './secrets';
 
 const env = setUpBrowserTests();
 
@@ -48,7 +47,20 @@ const cellText = async (page: Page, testId: string) =>
 test('an order from the product to the order list: figures, rent plan, a new address, certification, submission', async () => {
   const { product, skuId } = await productToOrder(env.sandbox);
   const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
-  const logged = captureConsole(page);
+  const logged = captureConsoleDeeply(page);
+  // The capture itself first: a secret nested deep in a logged object, around a cycle, is found.
+  await page.evaluate(() => {
+    const nested: Record<string, unknown> = {
+      level: { deeper: { deepest: { card: { no: '6222 1111 2222 3333' } } } },
+    };
+    nested.self = nested;
+    console.log('probe', nested);
+  });
+  assert.deepEqual(
+    findSecrets({ console: await logged.settled() }, { probe: '6222111122223333' }).length,
+    1,
+    'the capture writes out nested objects',
+  );
   await logInDemoByPassword(page);
 
   const confirmed = page.waitForResponse((response) => response.url().endsWith(CONFIRM));
@@ -129,23 +141,27 @@ test('an order from the product to the order list: figures, rent plan, a new add
   assert.ok(placed, 'the sandbox holds the new order');
   assert.match(placed.status, /^11\b/, 'the new order waits for approval');
 
-  // Every request of the road was logged, none of what it carried in clear.
-  assertNoneLogged(logged, {
-    phone: DEMO_PHONE,
-    password: demoPasswordSetting(),
-    uid: DEMO_UID,
-    'receiver name': ROAD_ADDRESS.name,
-    'receiver phone': ROAD_ADDRESS.telephone,
-    street: ROAD_ADDRESS.street,
-    'name on the card': front.userName,
-    'identity number': front.idCardNo,
-    'address on the card': front.address,
-    'first contact': ROAD_CERTIFICATION.first.name,
-    'first contact phone': ROAD_CERTIFICATION.first.telephone,
-    'second contact': ROAD_CERTIFICATION.second.name,
-    'second contact phone': ROAD_CERTIFICATION.second.telephone,
-    'e-mail': `${ROAD_CERTIFICATION.email}@`,
-    'certificate code': code,
-  });
+  // Every request of the road was logged, none of what it carried in clear: not in the page's
+  // console, not in the sandbox's own log.
+  await assertNoSecrets(
+    { console: logged, sandboxLog: env.sandboxLog },
+    {
+      phone: DEMO_PHONE,
+      password: demoPasswordSetting(),
+      uid: DEMO_UID,
+      'receiver name': ROAD_ADDRESS.name,
+      'receiver phone': ROAD_ADDRESS.telephone,
+      street: ROAD_ADDRESS.street,
+      'name on the card': front.userName,
+      'identity number': front.idCardNo,
+      'address on the card': front.address,
+      'first contact': ROAD_CERTIFICATION.first.name,
+      'first contact phone': ROAD_CERTIFICATION.first.telephone,
+      'second contact': ROAD_CERTIFICATION.second.name,
+      'second contact phone': ROAD_CERTIFICATION.second.telephone,
+      'e-mail': `${ROAD_CERTIFICATION.email}@`,
+      'certificate code': code,
+    },
+  );
   await context.close();
 });

@@ -28,12 +28,15 @@ export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 export type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
 
-/** The sandbox on the port the web build was made for, with a fresh in-memory database. */
-export async function startTestSandbox(): Promise<Sandbox> {
+/**
+ * The sandbox on the port the web build was made for, with a fresh in-memory database; its log lines
+ * go to `log` (nowhere by default).
+ */
+export async function startTestSandbox(log: (line: string) => void = () => undefined): Promise<Sandbox> {
   const port = Number(process.env.E2E_PORT);
   const webDir = process.env.E2E_WEB_DIR;
   if (!port || !webDir) throw new Error('run the browser tests through `npm run test:e2e`');
-  return startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log: () => undefined });
+  return startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log });
 }
 
 /** One of the operator's lists, read with the token the sandbox was started with. */
@@ -317,13 +320,15 @@ export async function pickPicture(
 export interface BrowserTestEnv {
   sandbox: Sandbox;
   browser: Browser;
+  /** every line the sandbox logged, in order (what a secrets check reads) */
+  readonly sandboxLog: string[];
 }
 
 /** One sandbox and one browser for the test file, started before its tests and closed after. */
 export function setUpBrowserTests(): BrowserTestEnv {
-  const env = {} as BrowserTestEnv;
+  const env = { sandboxLog: [] as string[] } as BrowserTestEnv;
   before(async () => {
-    env.sandbox = await startTestSandbox();
+    env.sandbox = await startTestSandbox((line) => env.sandboxLog.push(line));
     env.browser = await launchBrowser();
   });
   after(async () => {

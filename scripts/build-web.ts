@@ -8,6 +8,9 @@ import { holdScriptsInExport } from './launchHtml';
 
 const root = path.resolve(__dirname, '..');
 
+/** What a build for the sandbox sets beyond its origins. */
+export const SANDBOX_BUILD = { EXPO_PUBLIC_ALLOW_HTTP: '1' } as const;
+
 function exportCommand(
   outDir: string,
   env: Record<string, string>,
@@ -20,7 +23,9 @@ function exportCommand(
     args: [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     options: {
       cwd: root,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp, ...env },
+      // Every build made here talks to the sandbox, which speaks plain http on loopback; a release
+      // bundle refuses http origins unless told so.
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp, ...SANDBOX_BUILD, ...env },
     },
   };
 }

@@ -3,6 +3,7 @@ import { readConfig, type RawSettings } from './config';
 const NONE: RawSettings = {
   serviceOrigin: undefined,
   webOrigin: undefined,
+  pageOrigins: undefined,
   fieldKey: undefined,
   wxAppId: undefined,
   wxUniversalLink: undefined,
@@ -33,5 +34,47 @@ describe('build settings', () => {
   ])('stops at %s with a message naming the setting', (_case, raw, variable) => {
     const result = readConfig({ ...NONE, ...raw });
     expect('problem' in result && result.problem.startsWith(variable)).toBe(true);
+  });
+
+  it('reads further page origins as a list, and refuses one that is not an address', () => {
+    expect(
+      readConfig({ ...NONE, pageOrigins: ' https://a.example.com/ ,,https://b.example.com' }),
+    ).toMatchObject({
+      config: { pageOrigins: ['https://a.example.com', 'https://b.example.com'] },
+    });
+    const result = readConfig({ ...NONE, pageOrigins: 'face.example.com' });
+    expect('problem' in result && result.problem).toMatch(/^EXPO_PUBLIC_PAGE_ORIGINS /);
+  });
+
+  describe('in a release build', () => {
+    const RELEASE = { release: true, allowHttp: false };
+    const HTTPS = { serviceOrigin: 'https://api.example.com', webOrigin: 'https://h5.example.com' };
+
+    it.each([
+      ['the development defaults', {}, 'EXPO_PUBLIC_SERVICE_ORIGIN'],
+      [
+        'an http service',
+        { ...HTTPS, serviceOrigin: 'http://api.example.com' },
+        'EXPO_PUBLIC_SERVICE_ORIGIN',
+      ],
+      ['an http web host', { ...HTTPS, webOrigin: 'http://h5.example.com' }, 'EXPO_PUBLIC_WEB_ORIGIN'],
+      [
+        'an http page origin among https ones',
+        { ...HTTPS, pageOrigins: 'https://face.example.com, http://pay.example.com' },
+        'EXPO_PUBLIC_PAGE_ORIGINS',
+      ],
+    ])('stops on %s, naming the setting', (_case, raw, variable) => {
+      const result = readConfig({ ...NONE, ...raw }, RELEASE);
+      expect('problem' in result && result.problem).toBe(
+        `${variable} must be an https:// address in a release build (EXPO_PUBLIC_ALLOW_HTTP=1 lets a sandbox build use http)`,
+      );
+    });
+
+    it('takes https origins, and http ones where the sandbox build allows it', () => {
+      const https = readConfig({ ...NONE, ...HTTPS, pageOrigins: 'https://face.example.com/' }, RELEASE);
+      expect(https).toMatchObject({ config: { ...HTTPS, pageOrigins: ['https://face.example.com'] } });
+      expect(readConfig(NONE, { release: true, allowHttp: true })).toHaveProperty('config');
+      expect(readConfig(NONE, { release: false, allowHttp: false })).toHaveProperty('config');
+    });
   });
 });

@@ -12,6 +12,11 @@ export interface AppConfig {
   readonly serviceOrigin: string;
   /** scheme, host and port of the web host (agreements, cashier) */
   readonly webOrigin: string;
+  /**
+   * Further origins whose pages the web page host shows (a face-authentication provider's, where the
+   * service hands out its address); every other address goes to the system browser.
+   */
+  readonly pageOrigins: readonly string[];
   /** 32-character key shared with the service for field encryption */
   readonly fieldKey: string;
   readonly wxAppId: string;
@@ -29,6 +34,7 @@ export type RawSettings = Readonly<Record<keyof AppConfig, string | undefined>>;
 export const SETTING_VARIABLES: Readonly<Record<keyof AppConfig, string>> = {
   serviceOrigin: 'EXPO_PUBLIC_SERVICE_ORIGIN',
   webOrigin: 'EXPO_PUBLIC_WEB_ORIGIN',
+  pageOrigins: 'EXPO_PUBLIC_PAGE_ORIGINS',
   fieldKey: 'EXPO_PUBLIC_FIELD_KEY',
   wxAppId: 'EXPO_PUBLIC_WX_APP_ID',
   wxUniversalLink: 'EXPO_PUBLIC_WX_UNIVERSAL_LINK',
@@ -41,6 +47,7 @@ export const SETTING_VARIABLES: Readonly<Record<keyof AppConfig, string>> = {
 const DEFAULTS: AppConfig = {
   serviceOrigin: DEV_ORIGIN,
   webOrigin: DEV_ORIGIN,
+  pageOrigins: [],
   fieldKey: 'TavuDevFieldKey0123456789abcdef!',
   wxAppId: NATIVE_BUILD_DEFAULTS.wxAppId,
   wxUniversalLink: NATIVE_BUILD_DEFAULTS.wxUniversalLink,
@@ -59,9 +66,19 @@ const origin = v.pipe(
 
 const text = v.pipe(v.string(), v.minLength(1, 'must not be empty'));
 
+/** A comma-separated list of origins (none by default). */
+const origins = v.pipe(
+  v.union([v.string(), v.array(v.string())]),
+  v.transform((list) =>
+    (typeof list === 'string' ? list.split(',') : list).map((item) => item.trim()).filter(Boolean),
+  ),
+  v.array(origin),
+);
+
 const SCHEMA = v.strictObject({
   serviceOrigin: origin,
   webOrigin: origin,
+  pageOrigins: origins,
   // AES-256 takes the 32 bytes of the text, so it must be 32 single-byte characters
   fieldKey: v.pipe(v.string(), v.regex(/^[\x20-\x7e]{32}$/, 'must be exactly 32 ASCII characters')),
   wxAppId: text,
@@ -74,13 +91,44 @@ const SCHEMA = v.strictObject({
 
 export type ConfigResult = { readonly config: AppConfig } | { readonly problem: string };
 
+/** How the app was built: a release bundle talks to the service over https only. */
+export interface BuildMode {
+  /** a bundle made for release (not the development server's) */
+  readonly release: boolean;
+  /** set by the sandbox builds (`npm start`, the browser tests, the bench): plain http on loopback */
+  readonly allowHttp: boolean;
+}
+
+const BUILD_MODE: BuildMode = {
+  release: process.env.NODE_ENV === 'production',
+  allowHttp: process.env.EXPO_PUBLIC_ALLOW_HTTP === '1',
+};
+
+const SECURE_ORIGIN_KEYS = ['serviceOrigin', 'webOrigin', 'pageOrigins'] as const;
+
+/** The first origin a release build may not use: anything but https, unless the build allows http. */
+function insecureOrigin(config: AppConfig, mode: BuildMode): string | undefined {
+  if (!mode.release || mode.allowHttp) return undefined;
+  for (const key of SECURE_ORIGIN_KEYS) {
+    const value = config[key];
+    const list = typeof value === 'string' ? [value] : value;
+    if (list.some((item) => !/^https:\/\//i.test(item))) {
+      return `${SETTING_VARIABLES[key]} must be an https:// address in a release build (EXPO_PUBLIC_ALLOW_HTTP=1 lets a sandbox build use http)`;
+    }
+  }
+  return undefined;
+}
+
 /** Checks the settings once: defaults for blank ones, a message naming the first that is broken. */
-export function readConfig(raw: RawSettings): ConfigResult {
+export function readConfig(raw: RawSettings, mode: BuildMode = BUILD_MODE): ConfigResult {
   const filled = Object.fromEntries(
     (Object.keys(DEFAULTS) as (keyof AppConfig)[]).map((key) => [key, raw[key]?.trim() || DEFAULTS[key]]),
   );
   const result = v.safeParse(SCHEMA, filled);
-  if (result.success) return { config: result.output };
+  if (result.success) {
+    const insecure = insecureOrigin(result.output, mode);
+    return insecure === undefined ? { config: result.output } : { problem: insecure };
+  }
   const issue = result.issues[0];
   const key = issue.path?.[0]?.key as keyof AppConfig | undefined;
   const name = key ? SETTING_VARIABLES[key] : 'settings';
@@ -90,6 +138,7 @@ export function readConfig(raw: RawSettings): ConfigResult {
 const checked = readConfig({
   serviceOrigin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
   webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+  pageOrigins: process.env.EXPO_PUBLIC_PAGE_ORIGINS,
   fieldKey: process.env.EXPO_PUBLIC_FIELD_KEY,
   wxAppId: process.env.EXPO_PUBLIC_WX_APP_ID,
   wxUniversalLink: process.env.EXPO_PUBLIC_WX_UNIVERSAL_LINK,

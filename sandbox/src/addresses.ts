@@ -5,6 +5,7 @@ import { ok, refused } from './envelope';
 import type { JsonObject, JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /** Enough for home, work and family; more is not an address book but a dump. */
 export const MAX_ADDRESSES = 20;
@@ -218,8 +219,14 @@ const ADDRESS = 'lsvc/userAddress/';
 const api: ApiRoute[] = [
   { method: 'GET', path: `${ADDRESS}getUserAddress`, handler: getUserAddress },
   { method: 'GET', path: `${ADDRESS}deleteUserAddress`, handler: deleteUserAddress },
-  { method: 'POST', path: `${ADDRESS}addUserAddress`, handler: addUserAddress },
-  { method: 'POST', path: `${ADDRESS}modifyUserAddress`, handler: modifyUserAddress },
+  limitedRoute(
+    { method: 'POST', path: `${ADDRESS}addUserAddress`, handler: addUserAddress },
+    ALLOWANCES.record,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${ADDRESS}modifyUserAddress`, handler: modifyUserAddress },
+    ALLOWANCES.record,
+  ),
 ];
 
 export const addressesArea: Area = { name: 'addresses', migrations, api };

@@ -17,6 +17,7 @@ import {
   tradeNumber,
 } from './paymentOrders';
 import type { ApiRoute, RequestContext } from './routes';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /**
  * Payments debited from a card bound to the order: the YS agreement payment, confirmed by a code
@@ -113,7 +114,13 @@ const PAY = 'lsvc/api/orderByStages/';
 
 export const agreementRoutes: ApiRoute[] = [
   { method: 'POST', path: `${PAY}ysQueryBankNo`, handler: ysBankNo },
-  { method: 'POST', path: `${PAY}createXySmsPay`, handler: createSmsPayment },
-  { method: 'POST', path: `${PAY}confirmXySmsPay`, handler: confirmSmsPayment },
-  { method: 'POST', path: 'lsvc/api/order/ttPay/ttPayContractPayment', handler: ttfPayment },
+  limitedRoute({ method: 'POST', path: `${PAY}createXySmsPay`, handler: createSmsPayment }, ALLOWANCES.code),
+  limitedRoute(
+    { method: 'POST', path: `${PAY}confirmXySmsPay`, handler: confirmSmsPayment },
+    ALLOWANCES.record,
+  ),
+  limitedRoute(
+    { method: 'POST', path: 'lsvc/api/order/ttPay/ttPayContractPayment', handler: ttfPayment },
+    ALLOWANCES.record,
+  ),
 ];

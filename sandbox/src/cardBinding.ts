@@ -19,6 +19,7 @@ import { ORDER_ID_MAX, ownOrder } from './orderBook';
 import { clientKey } from './paymentOrders';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /**
  * Binding a bank card to an order with one of three providers, in two steps: the code request checks
@@ -239,8 +240,11 @@ export function storeBinding(
 }
 
 const api: ApiRoute[] = BINDING_VARIANTS.flatMap((variant): ApiRoute[] => [
-  { method: 'POST', path: variant.codePath, handler: requestCode(variant) },
-  { method: 'POST', path: variant.confirmPath, handler: confirmBinding(variant) },
+  limitedRoute({ method: 'POST', path: variant.codePath, handler: requestCode(variant) }, ALLOWANCES.code),
+  limitedRoute(
+    { method: 'POST', path: variant.confirmPath, handler: confirmBinding(variant) },
+    ALLOWANCES.record,
+  ),
 ]);
 
 export const cardBindingArea: Area = { name: 'cardBinding', migrations, api };

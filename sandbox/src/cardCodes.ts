@@ -75,10 +75,7 @@ export function cardCodeMigration(db: Database): void {
   `);
 }
 
-/** "138****8000": enough for the operator to tell recipients apart. */
-export function maskedPhone(phone: string): string {
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-}
+export { maskedPhone } from './users';
 
 export interface CodeToSend {
   readonly customerId: number;

@@ -17,7 +17,7 @@ import {
 import { AppClient, newCustomer, type Customer } from './testing/customers';
 import { jpegBytes, pngBytes } from './testing/pictures';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
-import { MESSAGES } from './users';
+import { maskedPhone, MESSAGES } from './users';
 
 const cipher = new FieldCipher();
 let sandbox: Sandbox;
@@ -168,7 +168,8 @@ describe('the certificate code', () => {
     );
     const code = await caCode(sandbox, customer.telephone);
     expect(code).toMatch(/^\d{6}$/);
-    expect(lines).toContain(`Certificate code for ${customer.telephone}: ${code}`);
+    expect(lines).toContain(`Certificate code sent to ${maskedPhone(customer.telephone)}`);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${code}|${customer.telephone}`));
     expect(
       (await app.post(`${CERT}userCaAuthSendVerifyCode`, codeRequest(customer, recognised))).errorMessage,
     ).toBe(MESSAGES.tooFrequent);

@@ -8,7 +8,8 @@ import { isIdCardNumber, recogniseBack, recogniseFront } from './idCardRecogniti
 import { readJson, type JsonObject, type JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { uploadOf, type UploadRow } from './uploads';
-import { codeListing, MESSAGES, serviceTime } from './users';
+import { codeListing, maskedPhone, MESSAGES, serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -216,7 +217,8 @@ function sendCaCode(ctx: RequestContext): JsonValue {
       now + CA_CODE_LIFETIME,
     );
   })();
-  ctx.log(`Certificate code for ${phone}: ${code}`);
+  // The code itself is on the operator page only.
+  ctx.log(`Certificate code sent to ${maskedPhone(phone)}`);
   return ok(true);
 }
 
@@ -371,9 +373,18 @@ const CERT = 'lsvc/userCertification/';
 
 const api: ApiRoute[] = [
   { method: 'GET', path: `${CERT}getByUid`, handler: getByUid },
-  { method: 'POST', path: `${CERT}certificationOcrDev`, handler: certificationOcr },
-  { method: 'POST', path: `${CERT}userCaAuthSendVerifyCode`, handler: sendCaCode },
-  { method: 'POST', path: `${CERT}userCertificationAuthWithCa`, handler: certify },
+  limitedRoute(
+    { method: 'POST', path: `${CERT}certificationOcrDev`, handler: certificationOcr },
+    ALLOWANCES.record,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${CERT}userCaAuthSendVerifyCode`, handler: sendCaCode },
+    ALLOWANCES.code,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${CERT}userCertificationAuthWithCa`, handler: certify },
+    ALLOWANCES.record,
+  ),
 ];
 
 export const certificationArea: Area = { name: 'certification', migrations, api };

@@ -6,6 +6,15 @@ export interface IntRange {
   max?: number;
 }
 
+/** The longest text a body field may hold unless its reader says otherwise; no call of the app sends more. */
+export const MAX_BODY_TEXT = 2000;
+/** The same for a query parameter. */
+export const MAX_QUERY_TEXT = 200;
+/** Elements a list field may hold unless its reader says otherwise. */
+export const MAX_LIST_ITEMS = 200;
+/** Characters of a number as written (`12345.67`); far more than any amount, id or count needs. */
+export const MAX_NUMBER_TEXT = 40;
+
 function paramError(name: string): Error {
   return badRequest(`参数错误：${name}`);
 }
@@ -39,17 +48,33 @@ export class QueryReader {
   }
 
   /** Present and not blank. */
-  text(name: string, maxLength = 200): string {
+  text(name: string, maxLength = MAX_QUERY_TEXT): string {
     const text = this.single(name);
     if (text === undefined || text.trim() === '' || text.length > maxLength) throw paramError(name);
     return text;
   }
 
-  optionalText(name: string, maxLength = 200): string | undefined {
+  optionalText(name: string, maxLength = MAX_QUERY_TEXT): string | undefined {
     const text = this.single(name);
     if (text !== undefined && text.length > maxLength) throw paramError(name);
     return text;
   }
+}
+
+/**
+ * Whether every text and number in `value` stays within the default caps, at any depth, so that a
+ * field read as it was sent (`raw`, `list`) is no way past them.
+ */
+function withinCaps(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.length <= MAX_BODY_TEXT;
+  if (isNumberLiteral(value)) return value.value.length <= MAX_NUMBER_TEXT;
+  if (depth > 8) return false;
+  if (Array.isArray(value))
+    return value.length <= MAX_LIST_ITEMS && value.every((item) => withinCaps(item, depth + 1));
+  if (value !== null && typeof value === 'object') {
+    return Object.values(value).every((item) => withinCaps(item, depth + 1));
+  }
+  return true;
 }
 
 /** A JSON body's fields read with exact kinds: an int must be written without fraction, a text must be a string. */
@@ -74,14 +99,16 @@ export class BodyReader {
     return this.value(name) !== undefined;
   }
 
-  /** The value as sent, whatever its kind, for checks that must see every form of it. */
+  /** The value as sent, whatever its kind, for checks that must see every form of it (within the caps). */
   raw(name: string): unknown {
-    return this.value(name);
+    const value = this.value(name);
+    if (!withinCaps(value)) throw paramError(name);
+    return value;
   }
 
   int(name: string, range: IntRange = {}): number {
     const value = this.value(name);
-    if (!isIntegerLiteral(value)) throw paramError(name);
+    if (!isIntegerLiteral(value) || value.value.length > MAX_NUMBER_TEXT) throw paramError(name);
     return inRange(Number(value.value), name, range);
   }
 
@@ -92,7 +119,7 @@ export class BodyReader {
   /** A number written with a fraction or exponent (1.0, 2.5e1); an integer literal is refused. */
   decimal(name: string): number {
     const value = this.value(name);
-    if (!isDecimalLiteral(value)) throw paramError(name);
+    if (!isDecimalLiteral(value) || value.value.length > MAX_NUMBER_TEXT) throw paramError(name);
     const number = Number(value.value);
     if (!Number.isFinite(number)) throw paramError(name);
     return number;
@@ -105,20 +132,20 @@ export class BodyReader {
   /** Any JSON number, for fields typed loosely by the app. */
   number(name: string): number {
     const value = this.value(name);
-    if (!isNumberLiteral(value)) throw paramError(name);
+    if (!isNumberLiteral(value) || value.value.length > MAX_NUMBER_TEXT) throw paramError(name);
     const number = Number(value.value);
     if (!Number.isFinite(number)) throw paramError(name);
     return number;
   }
 
   /** Present and not blank. */
-  text(name: string, maxLength = 2000): string {
+  text(name: string, maxLength = MAX_BODY_TEXT): string {
     const value = this.value(name);
     if (typeof value !== 'string' || value.trim() === '' || value.length > maxLength) throw paramError(name);
     return value;
   }
 
-  optionalText(name: string, maxLength = 2000): string | undefined {
+  optionalText(name: string, maxLength = MAX_BODY_TEXT): string | undefined {
     const value = this.value(name);
     if (value === undefined) return undefined;
     if (typeof value !== 'string' || value.length > maxLength) throw paramError(name);
@@ -135,9 +162,12 @@ export class BodyReader {
     return this.has(name) ? this.bool(name) : undefined;
   }
 
-  list(name: string): unknown[] {
+  /** A list as sent; its elements (texts and numbers at any depth) within the default caps. */
+  list(name: string, maxItems = MAX_LIST_ITEMS): unknown[] {
     const value = this.value(name);
-    if (!Array.isArray(value)) throw paramError(name);
+    if (!Array.isArray(value) || value.length > maxItems || !value.every((item) => withinCaps(item))) {
+      throw paramError(name);
+    }
     return value;
   }
 

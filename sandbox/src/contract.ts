@@ -165,8 +165,8 @@ function signingPage(ctx: RequestContext): HttpReply {
   const token = ctx.query.optionalText('token', 100) ?? '';
   const contract = contractByLink(ctx.db, applyNo, token);
   const order = contract && orderById(ctx.db, contract.order_id);
-  if (!contract || !order) return h5Notice(TITLE, CONTRACT_MESSAGES.badLink);
-  if (order.status !== SIGNING_STATUS) return h5Notice(TITLE, CONTRACT_MESSAGES.notSignable);
+  if (!contract || !order) return h5Notice(ctx, TITLE, CONTRACT_MESSAGES.badLink);
+  if (order.status !== SIGNING_STATUS) return h5Notice(ctx, TITLE, CONTRACT_MESSAGES.notSignable);
   const rows: [string, string][] = [
     ['合同编号', contract.contract_no],
     ['订单编号', order.order_id],
@@ -179,7 +179,7 @@ function signingPage(ctx: RequestContext): HttpReply {
 <section><p>本人已阅读《租赁服务协议》，确认以上租赁信息真实有效，同意对本合同办理赋强公证，并按约定按期支付租金。</p>
 <div class="actions" id="actions"><button id="contract-sign" type="button">确认签署</button></div>
 <p class="result" id="result" role="status"></p></section>`;
-  return h5Document(TITLE, body, actionScript(SIGN_API, { 'contract-sign': { applyNo, token } }));
+  return h5Document(ctx, TITLE, body, actionScript(SIGN_API, { 'contract-sign': { applyNo, token } }));
 }
 
 function signOnPage(ctx: RequestContext): JsonValue {

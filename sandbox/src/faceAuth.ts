@@ -6,6 +6,7 @@ import type { JsonValue } from './json';
 import { FACE, orderById, ORDER_ID_MAX, ownOrder, type OrderRow } from './orderBook';
 import type { ApiRoute, HttpReply, PageRoute, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /**
  * Face authentication of an order: the operator asks for it (faceAuthStatus "01"), the app fetches a
@@ -88,11 +89,11 @@ function facePage(ctx: RequestContext): HttpReply {
   const token = ctx.query.optionalText('certifyId', 100) ?? '';
   const check = checkOf(ctx.db, token, Date.now());
   const order = check && orderById(ctx.db, check.order_id);
-  if (!check || !order) return h5Notice(TITLE, FACE_MESSAGES.badLink);
+  if (!check || !order) return h5Notice(ctx, TITLE, FACE_MESSAGES.badLink);
   if (check.result === 'passed' || order.face_auth_status === FACE.passed) {
-    return h5Notice(TITLE, FACE_MESSAGES.passed);
+    return h5Notice(ctx, TITLE, FACE_MESSAGES.passed);
   }
-  if (!needsFace(order)) return h5Notice(TITLE, FACE_MESSAGES.notNeeded);
+  if (!needsFace(order)) return h5Notice(ctx, TITLE, FACE_MESSAGES.notNeeded);
   const body = `<section><h1>${TITLE}</h1>
 <div class="portrait">请正对屏幕<br>保持光线充足</div>
 <p>订单：${escapeHtml(order.order_id)}</p><p>${escapeHtml(order.product_name)}</p>
@@ -102,6 +103,7 @@ function facePage(ctx: RequestContext): HttpReply {
 </div>
 <p class="result" id="result" role="status"></p></section>`;
   return h5Document(
+    ctx,
     TITLE,
     body,
     actionScript(RESULT_API, {
@@ -147,7 +149,10 @@ export function askForFace(db: Database, order: OrderRow, now: number): void {
 }
 
 export const faceRoutes: ApiRoute[] = [
-  { method: 'POST', path: 'lsvc/api/order/getFaceAuthCertifyUrlH5', handler: certifyUrl },
+  limitedRoute(
+    { method: 'POST', path: 'lsvc/api/order/getFaceAuthCertifyUrlH5', handler: certifyUrl },
+    ALLOWANCES.record,
+  ),
   { method: 'POST', path: 'lsvc/api/order/queryFaceRes', handler: faceResult },
 ];
 

@@ -4,6 +4,7 @@ import { fieldCipher } from './fieldCipher';
 import type { JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /** What the feedback page's input takes, in characters as the customer sees them. */
 export const FEEDBACK_MAX_LENGTH = 120;
@@ -90,6 +91,8 @@ export function feedbackListing(db: Database, limit = 100): FeedbackListing[] {
   }));
 }
 
-const api: ApiRoute[] = [{ method: 'POST', path: FEEDBACK_PATH, handler: sendFeedback }];
+const api: ApiRoute[] = [
+  limitedRoute({ method: 'POST', path: FEEDBACK_PATH, handler: sendFeedback }, ALLOWANCES.record),
+];
 
 export const feedbackArea: Area = { name: 'feedback', migrations, api };

@@ -33,11 +33,12 @@ button:disabled { opacity: 0.5; }
 `;
 
 /**
- * A page of the web host that the app shows in its web page host (framed on the web build, so no
- * frame-ancestors rule: these pages act only with the unguessable id their address carries). Their
- * addresses carry that id, so they send no referrer and are not cached.
+ * A page of the web host that the app shows in its web page host: framed by the app's own origins
+ * on the web build, and by no other site (the page acts with the unguessable id its address carries,
+ * so another site framing it could get a customer to press its buttons). The address carries that
+ * id, so the page sends no referrer and is not cached.
  */
-export function h5Document(title: string, body: string, script?: string): HttpReply {
+export function h5Document(ctx: RequestContext, title: string, body: string, script?: string): HttpReply {
   const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -50,13 +51,19 @@ export function h5Document(title: string, body: string, script?: string): HttpRe
     'Referrer-Policy': 'no-referrer',
     'Content-Security-Policy':
       `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
-      "img-src 'self' data:; base-uri 'none'; form-action 'none'",
+      `img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${frameAncestors(ctx)}`,
   });
 }
 
+/** Who may frame a page of the app's: this sandbox under each name it answers to, and the app's web origin. */
+export function frameAncestors(ctx: RequestContext): string {
+  return ["'self'", ...ctx.appOrigins()].join(' ');
+}
+
 /** A page for an address that is not (or no longer) valid. */
-export function h5Notice(title: string, message: string): HttpReply {
+export function h5Notice(ctx: RequestContext, title: string, message: string): HttpReply {
   return h5Document(
+    ctx,
     title,
     `<section><h1>${escapeHtml(title)}</h1><p class="result">${escapeHtml(message)}</p></section>`,
   );

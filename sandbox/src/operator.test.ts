@@ -65,7 +65,8 @@ describe('operator lists', () => {
     expect(Object.keys(rows[0])).toEqual(['telephone', 'code', 'sentAt', 'valid']);
     expect(rows[0]).toMatchObject({ sentAt: '2026-05-04 08:31:01', valid: true });
     expect(rows[0].code).toMatch(/^\d{6}$/);
-    expect(lines).toContain(`SMS code for 13911110001: ${rows[0].code}`);
+    expect(lines).toContain('SMS code sent to 139****0001');
+    expect(lines.join('\n')).not.toContain(rows[0].code);
 
     const login = await user('loginByVerifyCode', { telephone: '13911110001', verifyCode: rows[0].code });
     expect(login).not.toHaveProperty('errorMessage');

@@ -14,6 +14,7 @@ import { FACE, ORDER_STATUS_TEXT } from './orderBook';
 import { cents, fromCents, pricePlan, statementDate, type PricePlan } from './pricePlan';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 const CHANNEL = '005';
 /** How long a quoted price plan may be submitted: long enough to get certified in between. */
@@ -668,8 +669,11 @@ export function orderListing(db: Database, limit = 100): OrderListing[] {
 }
 
 const api: ApiRoute[] = [
-  { method: 'POST', path: 'lsvc/api/order/confirm', handler: confirm },
-  { method: 'POST', path: 'lsvc/api/order/userSubmitOrder', handler: submitOrder },
+  limitedRoute({ method: 'POST', path: 'lsvc/api/order/confirm', handler: confirm }, ALLOWANCES.record),
+  limitedRoute(
+    { method: 'POST', path: 'lsvc/api/order/userSubmitOrder', handler: submitOrder },
+    ALLOWANCES.record,
+  ),
 ];
 
 export const ordersArea: Area = { name: 'orders', migrations: ordersMigrations, api };

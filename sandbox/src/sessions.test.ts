@@ -5,7 +5,7 @@ import { startSandbox, type Sandbox } from './server';
 import { MAX_SESSIONS_PER_CUSTOMER, SESSION_LIFETIME, SESSION_MESSAGE } from './sessions';
 import { decode, postJson, request, type Json } from './testing/client';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
-import { MESSAGES } from './users';
+import { latestSmsCodes, MESSAGES } from './users';
 import { DEMO_PHONE, DEMO_UID } from './usersSchema';
 
 const cipher = new FieldCipher();
@@ -40,11 +40,7 @@ async function demoLogin(): Promise<Json> {
 
 async function codeLogin(phone: string): Promise<Json> {
   await user('sendLoginVerifyCode', { telephone: phone });
-  const prefix = `SMS code for ${phone}: `;
-  const code = [...lines]
-    .reverse()
-    .find((line) => line.startsWith(prefix))
-    ?.slice(prefix.length);
+  const code = latestSmsCodes(sandbox.db).find((row) => row.telephone === phone)?.code;
   return (await user('loginByVerifyCode', { telephone: phone, verifyCode: code })).data as Json;
 }
 

@@ -10,6 +10,7 @@ import { decode, request, type RawReply } from './testing/client';
 import { AppClient, demoCustomer, newCustomer, type Customer } from './testing/customers';
 import { jpegBytes, pngBytes, uploadForm } from './testing/pictures';
 import { UPLOAD_MAX_BYTES, UPLOAD_MESSAGES, UPLOADS_PER_WINDOW, pictureKind } from './uploads';
+import { TOO_FREQUENT } from './callLimits';
 
 const UPLOAD = 'lsvc/api/components/uploadFile2';
 let sandbox: Sandbox;
@@ -177,7 +178,9 @@ it(`takes ${UPLOADS_PER_WINDOW} of 100 pictures sent at once by one customer, an
     }),
   );
   const taken = replies.filter((reply) => reply.text.includes('"data":"http'));
-  const refused = replies.filter((reply) => reply.text.includes(UPLOAD_MESSAGES.tooMany));
+  // past the hour's attempts, a flood is turned away before it is counted as uploads at all
+  const tooMany = [UPLOAD_MESSAGES.tooMany, TOO_FREQUENT];
+  const refused = replies.filter((reply) => tooMany.some((message) => reply.text.includes(message)));
   expect(taken).toHaveLength(UPLOADS_PER_WINDOW);
   expect(refused.length + taken.length).toBe(100);
   expect(storedFiles().length - before).toBe(UPLOADS_PER_WINDOW);
@@ -185,9 +188,7 @@ it(`takes ${UPLOADS_PER_WINDOW} of 100 pictures sent at once by one customer, an
     .prepare('SELECT COUNT(*) AS n FROM upload u JOIN customer c ON c.id = u.customer_id WHERE c.uid = ?')
     .get(customer.uid) as { n: number };
   expect(rows.n).toBe(UPLOADS_PER_WINDOW);
-  expect(decode((await send(client, uploadForm(jpegBytes(99)))).text).errorMessage).toBe(
-    UPLOAD_MESSAGES.tooMany,
-  );
+  expect(tooMany).toContain(decode((await send(client, uploadForm(jpegBytes(99)))).text).errorMessage);
 });
 
 describe('files on disk', () => {

@@ -4,6 +4,7 @@ import { FileStore } from './fileStore';
 import type { JsonValue } from './json';
 import { HttpReply, type ApiRoute, type Area, type PageRoute, type RequestContext } from './routes';
 import { sessionOf } from './sessions';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 /** Room for the form around the picture. */
@@ -202,12 +203,15 @@ async function servePicture(ctx: RequestContext): Promise<HttpReply> {
 }
 
 const api: ApiRoute[] = [
-  {
-    method: 'POST',
-    path: 'lsvc/api/components/uploadFile2',
-    handler: uploadFile,
-    multipartLimit: UPLOAD_MAX_BYTES + FORM_OVERHEAD,
-  },
+  limitedRoute(
+    {
+      method: 'POST',
+      path: 'lsvc/api/components/uploadFile2',
+      handler: uploadFile,
+      multipartLimit: UPLOAD_MAX_BYTES + FORM_OVERHEAD,
+    },
+    ALLOWANCES.record,
+  ),
 ];
 
 const pages: PageRoute[] = [{ method: 'GET', prefix: UPLOADS_PATH, quiet: true, handler: servePicture }];

@@ -14,6 +14,7 @@ import {
   PASSWORD_CLIENT_ATTEMPTS,
   PASSWORD_CLIENT_WINDOW,
   PASSWORD_LOCK_TIME,
+  latestSmsCodes,
   SMS_CLIENT_COUNT,
 } from './users';
 import { CONCURRENT_HASHES } from './usersPassword';
@@ -77,12 +78,11 @@ const passwordLogin = (phone: string, password: string) =>
     password: cipher.encrypt(password),
   });
 
-/** The code the sandbox "texted", read from its log line. */
+/** The code the sandbox "texted", as the operator page shows it. */
 function lastSmsCode(phone: string): string {
-  const prefix = `SMS code for ${phone}: `;
-  const line = [...lines].reverse().find((entry) => entry.startsWith(prefix));
-  if (!line) throw new Error(`no SMS code logged for ${phone}`);
-  return line.slice(prefix.length);
+  const row = latestSmsCodes(sandbox.db).find((entry) => entry.telephone === phone);
+  if (!row) throw new Error(`no SMS code sent to ${phone}`);
+  return row.code;
 }
 
 function otherCode(code: string): string {
@@ -214,7 +214,7 @@ describe('image codes', () => {
     expectSuccess(await sendCode(phone, wrong), MESSAGES.wrongImageCode);
     // Every wrong answer drew a new code, so the one in the picture shown is spent.
     expectSuccess(await sendCode(phone, imageCode), MESSAGES.wrongImageCode);
-    expect(lines.slice(before).some((line) => line.startsWith('SMS code for'))).toBe(false);
+    expect(lines.slice(before).some((line) => line.startsWith('SMS code sent'))).toBe(false);
 
     // A fresh picture, typed in lower case with blanks around it, as a customer may.
     await imageCodeFor(phone);
@@ -526,5 +526,18 @@ describe('password change', () => {
       expect(all).not.toContain(secret);
     }
     expect(all).not.toContain('"telephone"');
+  });
+
+  it('logs a code sent by the masked number alone: neither the code nor the whole number', async () => {
+    const sent = latestSmsCodes(sandbox.db);
+    expect(sent.length).toBeGreaterThan(3);
+    const all = lines.join('\n');
+    for (const { telephone, code } of sent) {
+      expect(all).not.toContain(telephone);
+      expect(all).not.toMatch(new RegExp(`\\b${code}\\b`));
+    }
+    expect(lines).toContain(
+      `SMS code sent to ${sent[0].telephone.slice(0, 3)}****${sent[0].telephone.slice(-4)}`,
+    );
   });
 });

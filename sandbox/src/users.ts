@@ -8,6 +8,7 @@ import type { ApiRoute, Area, RequestContext } from './routes';
 import { endSession, issueSession } from './sessions';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordLength, verifyPassword } from './usersPassword';
 import { seedUsers, usersMigrations } from './usersSchema';
+import { ALLOWANCES, byPhone, limitedRoute } from './callLimits';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -76,6 +77,11 @@ export function serviceTime(ms: number): string {
     `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
     `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
   );
+}
+
+/** "138****8000": enough for the operator, and the log, to tell recipients apart. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
 /** A phone number as sent: encrypted by the app, or plain; surrounding blanks dropped. */
@@ -245,7 +251,8 @@ function sendLoginVerifyCode(ctx: RequestContext): JsonValue {
       ).run(phoneKey);
     }
   })();
-  ctx.log(`SMS code for ${phone}: ${code}`);
+  // The code itself is on the operator page only: the log keeps neither it nor the whole number.
+  ctx.log(`SMS code sent to ${maskedPhone(phone)}`);
   return ok(true);
 }
 
@@ -500,11 +507,27 @@ function logout(ctx: RequestContext): JsonValue {
 const USER = 'lsvc/aliPay/user/';
 
 const api: ApiRoute[] = [
-  { method: 'POST', path: `${USER}getVerifyImgCode`, handler: getVerifyImgCode },
-  { method: 'POST', path: `${USER}sendLoginVerifyCode`, handler: sendLoginVerifyCode },
-  { method: 'POST', path: `${USER}loginByPassword`, handler: loginByPassword },
-  { method: 'POST', path: `${USER}loginByVerifyCode`, handler: loginByVerifyCode },
-  { method: 'POST', path: `${USER}updatePassword`, handler: updatePassword },
+  limitedRoute(
+    { method: 'POST', path: `${USER}getVerifyImgCode`, handler: getVerifyImgCode },
+    ALLOWANCES.code,
+    byPhone,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${USER}sendLoginVerifyCode`, handler: sendLoginVerifyCode },
+    ALLOWANCES.code,
+    byPhone,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${USER}loginByPassword`, handler: loginByPassword },
+    ALLOWANCES.hash,
+    byPhone,
+  ),
+  limitedRoute(
+    { method: 'POST', path: `${USER}loginByVerifyCode`, handler: loginByVerifyCode },
+    ALLOWANCES.record,
+    byPhone,
+  ),
+  limitedRoute({ method: 'POST', path: `${USER}updatePassword`, handler: updatePassword }, ALLOWANCES.hash),
   { method: 'POST', path: `${USER}logout`, handler: logout },
 ];
 

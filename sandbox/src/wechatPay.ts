@@ -20,6 +20,7 @@ import {
 } from './paymentOrders';
 import { paySettings, sameText, wechatSign } from './paySettings';
 import type { ApiRoute, HttpReply, PageRoute, RequestContext } from './routes';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /**
  * WeChat Pay. The app asks for a prepay and hands its signed request to WeChat; in the web build
@@ -263,7 +264,10 @@ function confirm(ctx: RequestContext): JsonValue {
 const PAY = 'lsvc/api/orderByStages/';
 
 export const wechatRoutes: ApiRoute[] = [
-  { method: 'POST', path: `${PAY}appOrderByStagesVXPay`, handler: createPrepay },
+  limitedRoute(
+    { method: 'POST', path: `${PAY}appOrderByStagesVXPay`, handler: createPrepay },
+    ALLOWANCES.record,
+  ),
   { method: 'POST', path: `${PAY}updVXPayInfo`, handler: reportPayment },
 ];
 

@@ -19,6 +19,7 @@ import {
 import { cashierSign, paySettings, sameText } from './paySettings';
 import type { ApiRoute, HttpReply, PageRoute, RequestContext } from './routes';
 import { serviceTime } from './users';
+import { ALLOWANCES, limitedRoute } from './callLimits';
 
 /**
  * The YS web cashier. The service answers a cashier order (`Message`, fourteen texts, signed with the
@@ -206,7 +207,10 @@ function cashierAction(ctx: RequestContext): JsonValue {
 }
 
 export const cashierRoutes: ApiRoute[] = [
-  { method: 'POST', path: 'lsvc/api/orderByStages/orderByStagesYsePay', handler: createCashierOrder },
+  limitedRoute(
+    { method: 'POST', path: 'lsvc/api/orderByStages/orderByStagesYsePay', handler: createCashierOrder },
+    ALLOWANCES.record,
+  ),
 ];
 
 export const cashierPages: PageRoute[] = [

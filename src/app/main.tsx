@@ -17,6 +17,7 @@ import { AppErrors } from '../utils/AppErrors';
 import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import { ScreenUtil } from '../utils/ScreenUtil';
 import { SpKeys } from '../utils/SpUtil';
+import { TokenStore } from '../utils/TokenStore';
 import { applySystemUi } from '../SystemUi';
 
 const Stack = createNativeStackNavigator();
@@ -54,6 +55,7 @@ export function startApp(): ComponentType {
   const problem = configProblem;
   if (problem !== undefined) return () => <ConfigProblem text={problem} />;
   AppErrors.installGlobalHandlers();
+  void TokenStore.dropStrayToken();
   applySystemUi();
   NavigatorUtil.setBackend(reactNavigationBackend);
   installTestHooks();

@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } f
 
 import { Loading } from '../utils/Loading';
 import { CHANNEL_ID } from './Channel';
-import { SpUtil } from '../utils/SpUtil';
+import { TokenStore } from '../utils/TokenStore';
 import { Json, JsonReadError, JsonValue, type NoteRequest, type TextNote } from './JsonCodec';
 import { errorBlock, REPLY_NOTES, RequestLogEntry, successBlock } from './RequestLog';
 
@@ -10,6 +10,8 @@ import { errorBlock, REPLY_NOTES, RequestLogEntry, successBlock } from './Reques
 export interface RequestExtra {
   /** show the loading overlay while this request runs */
   showLoading?: boolean;
+  /** the token to send instead of the stored one: a logout's, which is forgotten before it goes */
+  token?: string;
 }
 
 declare module 'axios' {
@@ -55,16 +57,19 @@ function logEntry(config: InternalAxiosRequestConfig | undefined): RequestLogEnt
 
 /** Headers, loading overlay and log blocks of every request. */
 export class CustomInterceptor {
-  /** The headers every request carries, built fresh each time (the token may change between requests). */
-  static async getAuthorizationHeader(): Promise<Record<string, string>> {
+  /**
+   * The headers every request carries, built fresh each time (the token may change between requests):
+   * with the stored token, or with `token` where the request brings its own.
+   */
+  static async getAuthorizationHeader(token?: string): Promise<Record<string, string>> {
     const headers: Record<string, string> = { channelId: CHANNEL_ID };
-    const token = await SpUtil.getData('token');
-    if (typeof token === 'string' && token.trim() !== '') headers.Authorization = `Bearer ${token}`;
+    const bearer = token ?? (await TokenStore.get());
+    if (bearer.trim() !== '') headers.Authorization = `Bearer ${bearer}`;
     return headers;
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const headers = new AxiosHeaders(await CustomInterceptor.getAuthorizationHeader());
+    const headers = new AxiosHeaders(await CustomInterceptor.getAuthorizationHeader(config.extra?.token));
     const contentType = config.headers.getContentType();
     if (contentType) headers.setContentType(String(contentType));
     config.headers = headers;

@@ -121,6 +121,13 @@ describe('JsonReader takes each kind strictly and never converts', () => {
     expect(() => readList(readInt)(Json.decode('[1.5]'))).toThrow(JsonReadError);
     expect(() => readList(readInt)(Json.decode('{}'))).toThrow(JsonReadError);
   });
+
+  it('refuses numbers the app cannot hold exactly, as the records do', () => {
+    expect(() => readDecimal(Json.decode('1e400'))).toThrow('found 1e400 out of range');
+    expect(() => readInt(Json.decode('-9007199254740993'))).toThrow(JsonReadError);
+    expect(() => JsonReader.of(Json.decode('{"n":1e999}')).decimal('n')).toThrow('"n": expected decimal');
+    expect(readInt(Json.decode('-9007199254740991'))).toBe(-9007199254740991);
+  });
 });
 
 describe('writing', () => {

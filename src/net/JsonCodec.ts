@@ -660,6 +660,15 @@ function fail(key: string | undefined, expected: string, found: unknown): never 
   throw new JsonReadError(`${where}expected ${expected}, found ${kindOf(found)}`);
 }
 
+/** The number of an int or decimal literal, refused where the app cannot hold it exactly (as the records do). */
+function numberIn(key: string | undefined, literal: JsonInt | JsonDecimal, expected: string): number {
+  const held =
+    literal instanceof JsonInt ? Number.isSafeInteger(literal.value) : Number.isFinite(literal.value);
+  if (held) return literal.value;
+  const where = key === undefined ? '' : `"${key}": `;
+  throw new JsonReadError(`${where}expected ${expected}, found ${literal.text.slice(0, 40)} out of range`);
+}
+
 // Element readers, usable with `JsonReader.list` and as `data` readers of the envelopes.
 export function readText(v: JsonValue): string {
   if (typeof v !== 'string') fail(undefined, 'string', v);
@@ -668,12 +677,12 @@ export function readText(v: JsonValue): string {
 
 export function readInt(v: JsonValue): number {
   if (!(v instanceof JsonInt)) fail(undefined, 'int', v);
-  return v.value;
+  return numberIn(undefined, v, 'int');
 }
 
 export function readDecimal(v: JsonValue): number {
   if (!(v instanceof JsonDecimal)) fail(undefined, 'decimal', v);
-  return v.value;
+  return numberIn(undefined, v, 'decimal');
 }
 
 export function readBool(v: JsonValue): boolean {
@@ -714,14 +723,14 @@ export class JsonReader {
     const v = this.raw(key);
     if (v === undefined) return undefined;
     if (!(v instanceof JsonInt)) fail(key, 'int', v);
-    return v.value;
+    return numberIn(key, v, 'int');
   }
 
   decimal(key: string): number | undefined {
     const v = this.raw(key);
     if (v === undefined) return undefined;
     if (!(v instanceof JsonDecimal)) fail(key, 'decimal', v);
-    return v.value;
+    return numberIn(key, v, 'decimal');
   }
 
   bool(key: string): boolean | undefined {

@@ -94,6 +94,16 @@ describe('reading by a field table', () => {
       '{"items":[{"id":1},{"id":2.0}]}',
       '"items"[1]: "id": expected int, found decimal',
     ],
+    [
+      'an integer past what a number holds exactly',
+      '{"count":9007199254740993}',
+      '"count": expected int, found 9007199254740993 out of range',
+    ],
+    [
+      'a decimal past the largest number',
+      '{"rate":1e400}',
+      '"rate": expected decimal, found 1e400 out of range',
+    ],
   ])('fails on %s, naming the key path', (_case, text, message) => {
     expect(readFailure(text)).toBe(message);
   });
@@ -154,6 +164,17 @@ describe('writing by a field table', () => {
     const fields = { inner: kind.record(Unwritable) };
     const outer = readRecord({}, fields, Json.decode('{"inner":{"id":1}}'));
     expect(() => writeRecord(outer, fields)).toThrow(TypeError);
+  });
+
+  it('writes a number the app left as it was read in its literal text, a changed one anew', () => {
+    const item = Item.fromJson(Json.decode('{"id":-0,"price":2.50}'));
+    expect(Json.encode(item.toJson())).toBe('{"id":-0,"price":2.50}');
+    item.price = 3;
+    expect(Json.encode(item.toJson())).toBe('{"id":-0,"price":3.0}');
+    // a record the app does not write back keeps nothing of its text
+    const order = read('{"must":"m","rate":1E+2,"items":[{"price":0.10}]}');
+    expect(Json.encode(writeRecord(order, ORDER_FIELDS))).toContain('"rate":100.0,');
+    expect(Json.encode(writeRecord(order, ORDER_FIELDS))).toContain('[{"id":null,"price":0.10}]');
   });
 
   it('writes a whole decimal with one digit after the point and an int without', () => {

@@ -24,6 +24,8 @@ export interface FieldKind<T> {
   write(value: T): JsonValue;
   /** the element kind of a list or of a nullable value */
   readonly element?: FieldKind<unknown>;
+  /** the reader of a nested record */
+  readonly reader?: RecordReader<unknown>;
   /** a missing or null value fails the read */
   readonly required?: boolean;
   /** false: read and checked, but not kept in the record */
@@ -70,9 +72,20 @@ function isJsonObject(value: JsonValue): value is JsonObject {
 const Int = JsonInt;
 const Decimal = JsonDecimal;
 
-const readInt = (value: JsonValue): number => (value instanceof Int ? value.value : mismatch('int', value));
-const readDecimal = (value: JsonValue): number =>
-  value instanceof Decimal ? value.value : mismatch('decimal', value);
+// A number the app cannot hold exactly is no value it can show, add up or send back: an integer past
+// 2^53 would come back as another one, a decimal past the largest double as Infinity.
+function outOfRange(kindName: string, literal: JsonInt | JsonDecimal): never {
+  throw new JsonReadError(`expected ${kindName}, found ${literal.text.slice(0, 40)} out of range`);
+}
+
+const readInt = (value: JsonValue): number => {
+  if (!(value instanceof Int)) return mismatch('int', value);
+  return Number.isSafeInteger(value.value) ? value.value : outOfRange('int', value);
+};
+const readDecimal = (value: JsonValue): number => {
+  if (!(value instanceof Decimal)) return mismatch('decimal', value);
+  return Number.isFinite(value.value) ? value.value : outOfRange('decimal', value);
+};
 const readText = (value: JsonValue): string =>
   typeof value === 'string' ? value : mismatch('string', value);
 const readBool = (value: JsonValue): boolean =>
@@ -134,6 +147,7 @@ function isWritable(value: unknown): value is Writable {
 function record<T>(reader: RecordReader<T>): FieldKind<T> {
   return {
     name: 'object',
+    reader,
     read: (value) => (isJsonObject(value) ? reader.fromJson(value) : mismatch('object', value)),
     write(value) {
       if (!isWritable(value)) throw new TypeError('a nested record without a writer cannot be written');
@@ -257,7 +271,40 @@ export function readRecord<R extends RecordValues<F>, F extends FieldTable>(
   } catch (error) {
     throw error instanceof JsonReadError ? within(`"${keys[index]}"`, error) : error;
   }
+  // only a record the app writes back needs it
+  if (typeof (target as Partial<Writable>).toJson === 'function') sources.set(target, json);
   return target;
+}
+
+/**
+ * The object each record with a writer was read from. A number keeps its literal text there (`2.50`, `1e3`, `-0`),
+ * which the record's number does not: a value the app left as it was read is written back in it.
+ */
+const sources = new WeakMap<object, JsonObject>();
+
+function holdsRecords(of: FieldKind<unknown>): boolean {
+  return of.name === 'object' || (of.element !== undefined && holdsRecords(of.element));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  }
+  return Object.is(a, b);
+}
+
+/** The value as it was read, when `value` is still what it was read as; undefined otherwise. */
+function asRead(source: JsonObject | undefined, key: string, of: FieldKind<unknown>, value: unknown) {
+  if (source === undefined || of.name === 'any' || holdsRecords(of) || !hasOwn(source, key)) return undefined;
+  const raw = source[key];
+  if (raw === null) return undefined;
+  try {
+    return sameValue(of.read(raw), value) ? raw : undefined;
+  } catch (error) {
+    // read by another of the record's tables, as another kind
+    if (error instanceof JsonReadError) return undefined;
+    throw error;
+  }
 }
 
 export interface WriteOptions<K> {
@@ -276,6 +323,7 @@ export function writeRecord<F extends FieldTable>(
   const values = source as Record<string, unknown>;
   const out: Record<string, JsonValue> = {};
   const { keys, kinds } = layoutOf(fields);
+  const readFrom = sources.get(values);
   for (let index = 0; index < keys.length; index++) {
     const key = keys[index];
     const of = kinds[index];
@@ -285,7 +333,7 @@ export function writeRecord<F extends FieldTable>(
       if (options.onlyWhenPresent?.includes(key)) continue;
       setKey(out, key, null);
     } else {
-      setKey(out, key, of.write(value));
+      setKey(out, key, asRead(readFrom, key, of, value) ?? of.write(value));
     }
   }
   return out;

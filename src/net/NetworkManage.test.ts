@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../config';
 import { Loading } from '../utils/Loading';
-import { SpUtil } from '../utils/SpUtil';
+import { secureItems } from '../utils/testing/FakeSecureStore';
+import { TokenStore } from '../utils/TokenStore';
 import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { Json, JsonDecimal, JsonWriter } from './JsonCodec';
@@ -26,6 +27,7 @@ function deferred(): { promise: Promise<FakeReply>; resolve: (reply: FakeReply) 
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  secureItems.clear();
   service = FakeService.install();
   toasts = [];
   Toast.setSink((message) => toasts.push(message.text));
@@ -45,7 +47,7 @@ describe('requests', () => {
     ['a blank token', '   ', {}],
     ['a token', 'abc.def', { Authorization: 'Bearer abc.def' }],
   ])('with %s carry the headers built for them alone', async (_name, token, auth) => {
-    if (token !== undefined) await SpUtil.saveData('token', token);
+    if (token !== undefined) await TokenStore.save(token);
     service.reply('GET', 'lsvc/a', '{}').reply('POST', 'lsvc/b', '{}');
     await net.get('lsvc/a', { uid: 'u1', page: 2 });
     await net.post('lsvc/b', new JsonWriter().text('uid', 'u1').build());
@@ -235,7 +237,7 @@ describe('log blocks', () => {
   const secrets = ['s3cret-pw', 'old-pw', '6222020202020202', '6222111111111111', '123', '12/29', 'tok-xyz'];
 
   beforeEach(async () => {
-    await SpUtil.saveData('token', 'tok-xyz');
+    await TokenStore.save('tok-xyz');
   });
 
   it('writes the success block line by line', async () => {

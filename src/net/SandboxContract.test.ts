@@ -8,6 +8,8 @@ import path from 'node:path';
 import { AREAS } from '../../sandbox/src/areas';
 import { DEMO_SCENARIOS, seedDemoOrders } from '../../sandbox/src/demoOrders';
 import { startSandbox, type Sandbox } from '../../sandbox/src/server';
+import { latestCaCodes } from '../../sandbox/src/certification';
+import { latestSmsCodes } from '../../sandbox/src/users';
 import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
 import { postJson, request as rawRequest } from '../../sandbox/src/testing/client';
 import { operatorMove } from '../../sandbox/src/testing/orders';
@@ -67,7 +69,7 @@ import { cashierUrl, encodeSign, PAY_PATHS } from '../pages/order/OrderPayWaysSt
 import { CARD_BIND_VARIANTS } from '../pages/mine/CardBindVariants';
 import { config } from '../config';
 import { wechatPayUrl } from '../wx/SandboxWxBridge';
-import { SpKeys, SpUtil } from '../utils/SpUtil';
+import { TokenStore } from '../utils/TokenStore';
 import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
 import { BaseRequest } from './BaseRequest';
@@ -142,8 +144,15 @@ class Upload {
 // Keeps each entry's record type between its reader and its checks.
 const entry = <R>(e: ContractEntry<R>): ContractEntry<unknown> => e as ContractEntry<unknown>;
 
-let smsCodes: string[] = [];
-let certificateCodes: string[] = [];
+/** The codes the sandbox texted to the demo customer, as its operator page lists them. */
+const smsCodes = () =>
+  latestSmsCodes(sandbox.db)
+    .filter((row) => row.telephone === DEMO_PHONE)
+    .map((row) => row.code);
+const certificateCodes = () =>
+  latestCaCodes(sandbox.db)
+    .filter((row) => row.telephone === DEMO_PHONE)
+    .map((row) => row.code);
 
 const ADDRESS_TEXTS = {
   realname: '王五',
@@ -288,7 +297,7 @@ async function expectDemoCustomer(login: Login, session: Session): Promise<void>
   session.uid = login.data?.uid;
   session.telephoneMD5 = login.data?.telephoneMD5;
   session.thirdId = login.data?.thirdId;
-  if (login.data?.token) await SpUtil.saveData(SpKeys.token, login.data.token);
+  if (login.data?.token) await TokenStore.save(login.data.token);
 }
 
 const CONTRACT: readonly ContractEntry<unknown>[] = [
@@ -387,13 +396,13 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     expect(reply) {
       expect(reply.errorMessage).toBeUndefined();
       expect(reply.data).toBe(true);
-      expect(smsCodes).toHaveLength(1);
+      expect(smsCodes()).toHaveLength(1);
     },
   }),
   entry({
     method: 'POST',
     path: CODE_LOGIN_PATH,
-    request: () => new JsonWriter().text('telephone', DEMO_PHONE).text('verifyCode', smsCodes[0]).build(),
+    request: () => new JsonWriter().text('telephone', DEMO_PHONE).text('verifyCode', smsCodes()[0]).build(),
     read: Login.fromJson,
     expect: expectDemoCustomer,
   }),
@@ -564,7 +573,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     read: (json) => BaseRequest.fromJson(json),
     expect(reply) {
       expect(reply.errorMessage).toBeUndefined();
-      expect(certificateCodes).toHaveLength(1);
+      expect(certificateCodes()).toHaveLength(1);
     },
   }),
   entry({
@@ -587,7 +596,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
         .text('idCardBackUrl', StrUtil.encryptAes(session.back ?? ''))
         .text('limitDate', session.limitDate)
         .text('personalIdentity3Key', 'personalIdentity3Key')
-        .text('vcode', certificateCodes[0])
+        .text('vcode', certificateCodes()[0])
         .build();
     },
     read: (json) => BaseRequest.fromJson(json),
@@ -1046,12 +1055,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({
     port: 0,
     db: ':memory:',
-    log: (line) => {
-      const code = new RegExp(`^SMS code for ${DEMO_PHONE}: (\\d+)$`).exec(line)?.[1];
-      if (code) smsCodes = [...smsCodes, code];
-      const certificate = new RegExp(`^Certificate code for ${DEMO_PHONE}: (\\d+)$`).exec(line)?.[1];
-      if (certificate) certificateCodes = [...certificateCodes, certificate];
-    },
+    log: () => undefined,
   });
   // axios's own Node transport in place of the platform's
   client.defaults.adapter = 'http';

@@ -1,6 +1,7 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { config, webHostUrl } from '../config';
 import { FakeService } from '../net/testing/FakeService';
 import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { WithRouteArgument } from '../utils/usePageState';
@@ -9,8 +10,9 @@ import { REFUSE_MEDIA_SCRIPT } from './webview/WebContent';
 import { WebviewPage, WebviewView } from './WebviewPage';
 import { WebviewState, type WebviewProps } from './WebviewState';
 
-const FACE: WebviewProps = { faceUrl: 'https://h5.example.com/face', isFace: true, orderId: 'O-7' };
-const AGREEMENT: WebviewProps = { faceUrl: 'https://h5.example.com/terms?type=userAgree', isFace: false };
+// The build's own origins: the page shows only those of the platform.
+const FACE: WebviewProps = { faceUrl: `${config.serviceOrigin}/h5/face.html`, isFace: true, orderId: 'O-7' };
+const AGREEMENT: WebviewProps = { faceUrl: webHostUrl('h5/terms?type=userAgree'), isFace: false };
 
 let navigator: FakeNavigator;
 let service: FakeService;
@@ -61,7 +63,10 @@ it('passes page addresses through the navigation filter', async () => {
   await renderAsync(<WebviewView state={state} />);
   const web = screen.getByTestId('web-content');
   expect(web.props.originWhitelist).toEqual(['*']);
-  expect(web.props.onShouldStartLoadWithRequest({ url: 'https://h5.example.com/next' })).toBe(true);
+  expect(web.props.onShouldStartLoadWithRequest({ url: webHostUrl('h5/next'), isTopFrame: true })).toBe(true);
+  expect(web.props.onShouldStartLoadWithRequest({ url: 'https://ads.example.org/', isTopFrame: false })).toBe(
+    true,
+  );
   expect(web.props.onShouldStartLoadWithRequest({ url: 'weixin://wap/pay' })).toBe(false);
   state.dispose();
 });

@@ -3,9 +3,16 @@ import { Loading } from '../utils/Loading';
 import { NavigatorUtil, pageObject } from '../navigation/NavigatorUtil';
 import { FakeNavigator } from '../utils/testing/FakeNavigator';
 import { Toast } from '../utils/Toast';
+import type { PageAllowlist } from './webview/NavigationFilter';
 import { WebviewState, type UrlLauncher, type WebviewProps } from './WebviewState';
 
 const FACE_RES = 'lsvc/api/order/queryFaceRes';
+/** The web host, the service (its pages under /h5/) and a face-authentication provider set for the build. */
+const ALLOWED: PageAllowlist = {
+  webOrigin: 'https://h5.example.com',
+  serviceOrigin: 'https://api.example.com',
+  pageOrigins: ['https://face.example.net'],
+};
 const FACE: WebviewProps = { faceUrl: 'https://h5.example.com/face?id=9', isFace: true, orderId: 'O-1001' };
 const AGREEMENT: WebviewProps = { faceUrl: 'https://h5.example.com/terms?type=privacy', isFace: false };
 
@@ -17,7 +24,7 @@ let states: WebviewState[];
 let launcher: jest.Mocked<UrlLauncher>;
 
 function newState(props: WebviewProps): WebviewState {
-  const state = new WebviewState(props, launcher, (line) => logs.push(line));
+  const state = new WebviewState(props, launcher, (line) => logs.push(line), ALLOWED);
   states.push(state);
   return state;
 }
@@ -310,17 +317,65 @@ describe('page messages, console and downloads', () => {
 
 describe('navigation filter', () => {
   it.each([
-    'http://h5.example.com/a',
-    'https://h5.example.com/a',
-    'HTTPS://H5.EXAMPLE.COM/A',
-    'file:///android_asset/a.html',
-    'chrome://version',
-    'data:text/html,<p>x</p>',
-    'javascript:void(0)',
-    'about:blank',
-  ])('loads %s in the view', (url) => {
+    ['the web host, any page', 'https://h5.example.com/h5/#/pageSubcontract/terms/terms?type=privacy'],
+    ['the web host in capitals, on its default port', 'HTTPS://H5.EXAMPLE.COM:443/A'],
+    ['the service\u2019s face page', 'https://api.example.com/h5/face.html?certifyId=c1'],
+    ['the service\u2019s contract page', 'https://api.example.com/h5/contract.html?applyNo=a&token=t'],
+    ['the service\u2019s cashier', 'https://api.example.com/h5/pay.html?data=x'],
+    ['the service\u2019s WeChat stand-in', 'https://api.example.com/h5/wechat/pay.html?prepayid=p'],
+    ['a page origin set for the build', 'https://face.example.net/verify?id=1'],
+    ['a relative address', '/h5/next.html'],
+    ['a blank page', 'about:blank'],
+    ['a page\u2019s own script link', 'javascript:void(0)'],
+  ])('shows %s in the view', (_case, url) => {
     const state = newState(AGREEMENT);
     expect(state.shouldLoad(url)).toBe(true);
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another site', 'https://evil.example.org/login'],
+    ['the web host over http', 'http://h5.example.com/a'],
+    ['the web host on another port', 'https://h5.example.com:8443/a'],
+    ['a look-alike host', 'https://h5.example.com.evil.example.org/a'],
+    ['the web host as a user name', 'https://h5.example.com@evil.example.org/a'],
+    ['the service outside its pages', 'https://api.example.com/operator'],
+    [
+      'the service\u2019s API',
+      'https://api.example.com/api/api-web/lsvc/aliPay/index/getIndexActionListByPage',
+    ],
+    ['a way out of the pages by dot segments', 'https://api.example.com/h5/../operator'],
+    ['a path that only starts like the pages', 'https://api.example.com/h5.html'],
+  ])('hands %s to the system browser and stays on the document', async (_case, url) => {
+    launcher.openURL.mockResolvedValue(undefined);
+    const state = newState(AGREEMENT);
+
+    expect(state.shouldLoad(url)).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(launcher.openURL).toHaveBeenCalledWith(url);
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
+    expect(state.url).toBe(AGREEMENT.faceUrl);
+  });
+
+  it('lets a shown page frame other sites, which is that page\u2019s affair', () => {
+    const state = newState(AGREEMENT);
+    expect(state.shouldLoad('https://captcha.example.org/frame', false)).toBe(true);
+    expect(launcher.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'file:///data/data/com.tavu.app/shared_prefs/prefs.xml',
+    'chrome://version',
+    'data:text/html,<form action=https://evil.example.org>',
+    'blob:https://h5.example.com/0b6e',
+  ])('neither shows nor hands on %s', async (url) => {
+    const state = newState(AGREEMENT);
+    expect(state.shouldLoad(url)).toBe(false);
+    expect(state.shouldLoad(url, false)).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(launcher.openURL).not.toHaveBeenCalled();
     expect(launcher.canOpenURL).not.toHaveBeenCalled();
   });
 
@@ -373,6 +428,41 @@ describe('navigation filter', () => {
 
     expect(launcher.openURL).not.toHaveBeenCalled();
     expect(state.url).toBe(AGREEMENT.faceUrl);
+  });
+});
+
+describe('an address to open that is none of the platform\u2019s pages', () => {
+  const FOREIGN = 'https://evil.example.org/terms';
+
+  it('goes to the system browser instead of the view, and the page closes without a result', async () => {
+    launcher.openURL.mockResolvedValue(undefined);
+    const { state, outcome } = openPage({ faceUrl: FOREIGN, isFace: false });
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(launcher.openURL).toHaveBeenCalledWith(FOREIGN);
+    expect(state.url).toBe('about:blank');
+    expect(outcome).toEqual({ settled: true, result: undefined });
+    expect(navigator.names).toEqual(['/', '/allOrderPage']);
+  });
+
+  it('in face authentication leaves the page open, polling for the result the browser brings', async () => {
+    launcher.openURL.mockResolvedValue(undefined);
+    answer('{"data":2}');
+    const { state, outcome } = openPage({ faceUrl: FOREIGN, isFace: true, orderId: 'O-1001' });
+
+    expect(state.url).toBe('about:blank');
+    expect(launcher.openURL).toHaveBeenCalledWith(FOREIGN);
+    await tick();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(outcome).toEqual({ settled: true, result: true });
+  });
+
+  it('of a local document is not opened anywhere', async () => {
+    const { state, outcome } = openPage({ faceUrl: 'file:///sdcard/x.html', isFace: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.url).toBe('about:blank');
+    expect(launcher.openURL).not.toHaveBeenCalled();
+    expect(outcome.settled).toBe(true);
   });
 });
 

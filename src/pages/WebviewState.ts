@@ -10,7 +10,7 @@ import type { WebviewProps } from '../navigation/routes';
 import { AppErrors } from '../utils/AppErrors';
 import { PageState } from '../utils/PageState';
 import { Toast } from '../utils/Toast';
-import { loadsInView } from './webview/NavigationFilter';
+import { configAllowlist, destinationOf, type PageAllowlist } from './webview/NavigationFilter';
 import type { WebContentEvents } from './webview/WebContentProps';
 
 export type { WebviewProps };
@@ -25,6 +25,7 @@ export const WEBVIEW_ROUTE = '/WebviewPage';
 export const POLL_INTERVAL_MS = 2000;
 export const CLOSE_DELAY_MS = 300;
 export const FACE_RESULT_PATH = 'lsvc/api/order/queryFaceRes';
+const BLANK = 'about:blank';
 const FACE_PASSED = 2;
 
 export class WebviewState extends PageState implements WebContentEvents {
@@ -36,14 +37,18 @@ export class WebviewState extends PageState implements WebContentEvents {
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   /** a foreign address no app could open, which the view may now try once */
   private tryInView: string | undefined;
+  /** the address the page was opened with, when it is no page to show inside the app */
+  private readonly openedOutside: boolean;
 
   constructor(
     readonly props: WebviewProps,
     private readonly launcher: UrlLauncher = Linking,
     private readonly log: (line: string) => void = console.log,
+    private readonly allowlist: PageAllowlist = configAllowlist(),
   ) {
     super();
-    this.currentUrl = props.faceUrl;
+    this.openedOutside = destinationOf(props.faceUrl, allowlist) !== 'view';
+    this.currentUrl = this.openedOutside ? BLANK : props.faceUrl;
   }
 
   get title(): string {
@@ -80,6 +85,17 @@ export class WebviewState extends PageState implements WebContentEvents {
 
   override init(): void {
     if (this.props.isFace) this._startPolling();
+    if (this.openedOutside) this._openFirstOutside();
+  }
+
+  /**
+   * An address that is none of the platform's pages is not shown inside the app: it goes where
+   * `shouldLoad` sends it. Face authentication stays open meanwhile, to notice the result when the
+   * customer comes back; any other page has nothing to show and closes.
+   */
+  private _openFirstOutside(): void {
+    this.shouldLoad(this.props.faceUrl);
+    if (!this.props.isFace) NavigatorUtil.finishIfTop(WEBVIEW_ROUTE);
   }
 
   protected override onClose(): void {
@@ -116,14 +132,37 @@ export class WebviewState extends PageState implements WebContentEvents {
     this.log('url' + url);
   }
 
-  shouldLoad(url: string): boolean {
-    if (loadsInView(url)) return true;
-    if (url === this.tryInView) {
-      this.tryInView = undefined;
-      return true;
+  /**
+   * The navigation filter: the platform's pages load in the view, every other address goes elsewhere.
+   * What a shown page puts in its own frames is that page's affair, as long as it is a web page.
+   */
+  shouldLoad(url: string, topFrame = true): boolean {
+    switch (destinationOf(url, this.allowlist)) {
+      case 'view':
+        return true;
+      case 'browser':
+        if (!topFrame) return true;
+        void this._openInBrowser(url);
+        return false;
+      case 'refused':
+        return false;
+      case 'app':
+        if (url === this.tryInView) {
+          this.tryInView = undefined;
+          return true;
+        }
+        void this._openOutside(url);
+        return false;
     }
-    void this._openOutside(url);
-    return false;
+  }
+
+  /** Another site's page opens in the system browser, where its address is there to see. */
+  private async _openInBrowser(url: string): Promise<void> {
+    try {
+      await this.launcher.openURL(url);
+    } catch {
+      // nothing opens it: the page stays as it was
+    }
   }
 
   /** Hands `url` to the app that can open it; when none can, the view tries it itself. */

@@ -8,6 +8,8 @@ import { Json, type JsonObject } from '../../net/JsonCodec';
 import { FakeService } from '../../net/testing/FakeService';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { SpUtil } from '../../utils/SpUtil';
+import { secureItems } from '../../utils/testing/FakeSecureStore';
+import { TokenStore } from '../../utils/TokenStore';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
 import { showImageCodeDialog } from './ImageCodeDialog';
@@ -66,6 +68,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.clear();
+  secureItems.clear();
   service = FakeService.install();
   navigator = FakeNavigator.install('/ParentPage');
   toasts = [];
@@ -309,7 +312,7 @@ describe('logging in', () => {
     expect(await SpUtil.getData('thirdId')).toBe('2088000011112222');
     expect(await SpUtil.getData('telephone')).toBe(PHONE);
     expect(await SpUtil.getData('telephoneMD5')).toBe('a1b2c3');
-    expect(await SpUtil.getData('token')).toBeUndefined();
+    expect(await TokenStore.get()).toBe('');
   });
 
   it('stores the bearer token of a reply that has one', async () => {
@@ -318,17 +321,25 @@ describe('logging in', () => {
     fill({ code: '012345' });
     await state.login();
     await jest.advanceTimersByTimeAsync(0);
-    expect(await SpUtil.getData('token')).toBe('tok-abc');
+    expect(await TokenStore.get()).toBe('tok-abc');
     expect(await SpUtil.getData('uid')).toBe('0123456789abcdef0123456789abcdef');
+    // on a phone the token is in the secure store, not among the plain preferences
+    expect(secureItems.get('token')).toBe('tok-abc');
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'telephone',
+      'telephoneMD5',
+      'thirdId',
+      'uid',
+    ]);
   });
 
   it('leaves a stored token alone when the reply has none', async () => {
-    await SpUtil.saveData('token', 'tok-old');
+    await TokenStore.save('tok-old');
     service.reply('POST', CODE_LOGIN_PATH, `{"data":${CUSTOMER}}`);
     fill({ code: '012345' });
     await state.login();
     await jest.advanceTimersByTimeAsync(0);
-    expect(await SpUtil.getData('token')).toBe('tok-old');
+    expect(await TokenStore.get()).toBe('tok-old');
   });
 
   it('by code sends the phone and the code as typed', async () => {

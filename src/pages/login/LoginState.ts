@@ -13,6 +13,7 @@ import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
+import { TokenStore } from '../../utils/TokenStore';
 import { Login } from './bean/Login';
 import { typedPhone } from './InputLimits';
 
@@ -237,8 +238,9 @@ export class LoginState extends PageState {
     save(SpKeys.thirdId, info.thirdId);
     save(SpKeys.telephone, info.telephone);
     save(SpKeys.telephoneMD5, info.telephoneMD5);
-    // A service that issues no token leaves the stored one alone.
-    if (info.token !== undefined) save(SpKeys.token, info.token);
+    // A service that issues no token leaves the stored one alone. The token is kept apart from the
+    // preferences (the phone's secure store).
+    if (info.token !== undefined) TokenStore.save(info.token).catch(() => undefined);
     EventBusManage.fire(new LoginNotify());
     NavigatorUtil.finish();
   }

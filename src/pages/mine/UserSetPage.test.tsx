@@ -9,6 +9,8 @@ import { FakeService, type FakeReply } from '../../net/testing/FakeService';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
+import { secureItems } from '../../utils/testing/FakeSecureStore';
+import { TokenStore } from '../../utils/TokenStore';
 import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { FakeReminderBackend } from '../../utils/testing/FakeReminderBackend';
 import { RepaymentReminders } from '../../utils/RepaymentReminders';
@@ -28,6 +30,7 @@ describe('UserSetPage', () => {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
+    secureItems.clear();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     service = FakeService.install();
     service.reply('POST', LOGOUT_PATH, '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}');
@@ -109,9 +112,9 @@ describe('UserSetPage', () => {
           telephone: '13800138000',
           thirdId: '2088000000000001',
           telephoneMD5: 'ab',
-          token: 'tok-1',
         }).map(([key, value]) => [key, JSON.stringify(value)]),
       );
+      await TokenStore.save('tok-1');
     });
 
     it.each([
@@ -152,6 +155,8 @@ describe('UserSetPage', () => {
         expect(sent.bodyText).toBe('{"uid":"u-1"}');
         expect(sent.headers.Authorization).toBe('Bearer tok-1');
         expect(await SpUtil.getData('uid')).toBeUndefined();
+        // gone before the service is heard, so that a logout cut short leaves no login behind
+        expect(await TokenStore.get()).toBe('');
 
         answer({ body: '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}' });
         await settle();
@@ -188,10 +193,10 @@ describe('UserSetPage', () => {
       await openPage();
       await viaLogout();
       await settle();
-      await SpUtil.saveData('token', 'tok-2');
+      await TokenStore.save('tok-2');
       answer({ body: '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}' });
       await settle();
-      expect(await SpUtil.getData('token')).toBe('tok-2');
+      expect(await TokenStore.get()).toBe('tok-2');
     });
 
     it('declining the account deletion keeps everything', async () => {

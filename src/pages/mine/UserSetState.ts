@@ -11,6 +11,7 @@ import { RepaymentReminders } from '../../utils/RepaymentReminders';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
 import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
+import { TokenStore } from '../../utils/TokenStore';
 import { BaseCustomize } from './BaseCustomize';
 
 export const LOGOUT_PATH = 'lsvc/aliPay/user/logout';
@@ -100,8 +101,8 @@ export class UserSetState extends PageState {
   }
 
   /**
-   * Logout at once: the login is forgotten on the device ("thirdId" stays), the mine tab learns of
-   * it from the event, and the service is asked to end the token meanwhile.
+   * Logout at once: every login key is forgotten on the device ("thirdId" stays), the mine tab
+   * learns of it from the event, and the service is asked to end the token meanwhile.
    */
   _outLogin(): void {
     const uid = this.uidText;
@@ -115,12 +116,13 @@ export class UserSetState extends PageState {
   }
 
   /**
-   * Asks the service to end the login, best effort: nobody waits for it and nobody is told if it
-   * fails. The token is forgotten once the request has gone out with it, whatever the reply, unless
-   * a login made meanwhile stored a new one.
+   * The token is forgotten before the service hears of the logout, and the request brings it along:
+   * however the request ends (or the app with it), nothing of the login stays on the device. Asking
+   * the service is best effort: nobody waits for it and nobody is told if it fails.
    */
   private static async _endLogin(uid: string): Promise<void> {
-    const token = await SpUtil.getText(SpKeys.token);
+    const token = await TokenStore.get();
+    await TokenStore.remove();
     if (token === '') return;
     try {
       // The client itself, not `post`: a failure here is nothing the customer has to hear about.
@@ -128,11 +130,10 @@ export class UserSetState extends PageState {
         method: 'POST',
         url: LOGOUT_PATH,
         data: Json.encode(new JsonWriter().text('uid', uid).build()),
-        extra: { showLoading: false },
+        extra: { showLoading: false, token },
       });
     } catch {
       // Forgotten all the same.
     }
-    if ((await SpUtil.getText(SpKeys.token)) === token) await SpUtil.removeData(SpKeys.token);
   }
 }

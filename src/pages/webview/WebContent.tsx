@@ -38,7 +38,7 @@ export function WebContent({ url, loadId, allowMedia, events }: WebContentProps)
       source={{ uri: url }}
       // The filter below decides every scheme; the library's own list would open foreign ones unasked.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={(request) => events.shouldLoad(request.url)}
+      onShouldStartLoadWithRequest={(request) => events.shouldLoad(request.url, request.isTopFrame !== false)}
       onLoadStart={() => events.onLoadStart()}
       onLoadProgress={(event) => events.onLoadProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoad={(event) => events.onLoadEnd(event.nativeEvent.title)}

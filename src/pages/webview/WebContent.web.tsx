@@ -73,9 +73,21 @@ function watchDocument(
 }
 
 /**
+ * What a framed page may do: run, post forms, keep its origin, and open windows of its own (the
+ * browser's, outside the app). It may not navigate the app itself away, download, or lock the pointer.
+ */
+const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox';
+
+/**
  * The web counterpart of the phone web view: an iframe. Pages call the "message" handler with
- * `window.parent.postMessage(data, '*')`. Only the address itself and same-origin link clicks pass
- * the navigation filter; what a cross-origin page does inside its frame is the browser's affair.
+ * `window.parent.postMessage(data, '*')`.
+ *
+ * What the web can hold to the navigation filter: the address the page is opened with (anything but
+ * the platform's pages goes to a new browser tab instead), and the link clicks of a same-origin
+ * document. What it cannot: a cross-origin document's own navigations (links, forms, scripts setting
+ * its location) are invisible to the app, so such a page can move its frame anywhere; the frame's
+ * sandbox still keeps it from navigating the app's window or starting a download.
  */
 export function WebContent({ url, loadId, allowMedia, captureConsole, events }: WebContentProps) {
   const mounted = useRef(true);
@@ -148,6 +160,7 @@ export function WebContent({ url, loadId, allowMedia, captureConsole, events }: 
           title="web-content"
           src={src}
           allow={allowMedia ? MEDIA_ALLOWED : MEDIA_REFUSED}
+          sandbox={FRAME_SANDBOX}
           onLoad={onLoad}
           style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
         />

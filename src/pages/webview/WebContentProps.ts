@@ -10,8 +10,11 @@ export interface WebContentEvents {
   onMessage(data: string): void;
   onConsoleMessage(text: string): void;
   onDownload(url: string): void;
-  /** the navigation filter: whether the view may load `url` itself (decided synchronously) */
-  shouldLoad(url: string): boolean;
+  /**
+   * the navigation filter: whether the view may load `url` itself (decided synchronously); `topFrame`
+   * false for a frame inside the page
+   */
+  shouldLoad(url: string, topFrame?: boolean): boolean;
 }
 
 export interface WebContentProps {
