@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { num, type Json } from '../sandbox/src/testing/client';
 import { AppClient } from '../sandbox/src/testing/customers';
 import { operatorMoves } from '../sandbox/src/testing/orders';
-import { bindCard } from '../sandbox/src/testing/payments';
+import { bindCard, TEST_CARD } from '../sandbox/src/testing/payments';
 import {
   addNewAddress,
   assertOnScreen,
@@ -24,6 +24,8 @@ import {
   passFaceCheck,
   payInstalment,
   productToOrder,
+  ROAD_ADDRESS,
+  ROAD_CERTIFICATION,
   showOrderTab,
   signContractOnWeb,
   storedLogin,
@@ -48,6 +50,13 @@ export interface RoadRun {
   /** from opening the app to the completed order shown under "已完成" */
   readonly totalMs: number;
   readonly legs: readonly RoadLeg[];
+  /** what the customer typed or the service read that no log may hold in clear, by what it is */
+  readonly secrets: Readonly<Record<string, string>>;
+}
+
+export interface RoadOptions {
+  /** called with the phone's page before the app opens, e.g. to capture its console */
+  readonly watch?: (page: Page) => void;
 }
 
 /** One instalment through each channel, in this order. */
@@ -95,10 +104,16 @@ async function assertPaidSum(page: Page, app: AppClient, orderId: string, period
  * certification, the order; face authentication, approval, the contract, a card; shipping and
  * delivery; one instalment paid through each channel; settlement and completion.
  */
-export async function walkWholeRoad(browser: Browser, sandbox: Sandbox, telephone: string): Promise<RoadRun> {
+export async function walkWholeRoad(
+  browser: Browser,
+  sandbox: Sandbox,
+  telephone: string,
+  { watch }: RoadOptions = {},
+): Promise<RoadRun> {
   const { product } = await productToOrder(sandbox);
   const context = await newPhone(browser);
   const page = await context.newPage();
+  watch?.(page);
   try {
     const clock = new Stopwatch();
     await openToShell(page, `${sandbox.url}/`);
@@ -112,7 +127,7 @@ export async function walkWholeRoad(browser: Browser, sandbox: Sandbox, telephon
     const orderId = String(((await (await confirmed).json()) as { data: { orderId: string } }).data.orderId);
     await openAddressBook(page);
     await addNewAddress(page);
-    await certifyWithPictures(page, sandbox, telephone);
+    const certified = await certifyWithPictures(page, sandbox, telephone);
     await submitOrder(page);
     clock.leg('product, login, sheet, address, certification, order');
 
@@ -153,7 +168,26 @@ export async function walkWholeRoad(browser: Browser, sandbox: Sandbox, telephon
     await showOrderTab(page, '已完成');
     await assertOnScreen(orderCard(page).getByTestId('order-status').getByText('已完成', { exact: true }));
     clock.leg('settlement and completion');
-    return { orderId, totalMs: clock.totalMs, legs: clock.legs };
+    const secrets = {
+      phone: telephone,
+      'receiver name': ROAD_ADDRESS.name,
+      'receiver phone': ROAD_ADDRESS.telephone,
+      street: ROAD_ADDRESS.street,
+      'name on the card': certified.front.userName,
+      'identity number': certified.front.idCardNo,
+      'address on the card': certified.front.address,
+      'first contact': ROAD_CERTIFICATION.first.name,
+      'first contact phone': ROAD_CERTIFICATION.first.telephone,
+      'second contact': ROAD_CERTIFICATION.second.name,
+      'second contact phone': ROAD_CERTIFICATION.second.telephone,
+      'e-mail': `${ROAD_CERTIFICATION.email}@`,
+      'certificate code': certified.code,
+      'card number': TEST_CARD.cardNo,
+      'bank phone': TEST_CARD.phone,
+      expiry: TEST_CARD.expiry,
+      CVV2: TEST_CARD.cvv,
+    };
+    return { orderId, totalMs: clock.totalMs, legs: clock.legs, secrets };
   } finally {
     await context.close();
   }
