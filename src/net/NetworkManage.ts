@@ -7,7 +7,7 @@ import axios, {
 } from 'axios';
 import { Platform } from 'react-native';
 
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl, config } from '../config';
 import { Toast } from '../utils/Toast';
 import { CustomInterceptor, decodeBody } from './CustomInterceptor';
 import { Json, JsonObject, JsonReadError, JsonValue } from './JsonCodec';
@@ -71,8 +71,6 @@ export interface UploadOptions extends RequestOptions {
   /** share of the file sent so far, 0 to 1, where the platform reports it */
   readonly onProgress?: (sent: number) => void;
 }
-
-const TIMEOUT_MS = 30_000;
 
 export type FailureKind =
   | 'connectTimeout'
@@ -187,7 +185,7 @@ export class NetworkManage {
   private constructor() {
     this.client = axios.create({
       baseURL: apiBaseUrl,
-      timeout: TIMEOUT_MS,
+      timeout: config.requestTimeoutMs,
       validateStatus: (status) => status >= 200 && status < 300,
       // bodies are encoded and replies decoded by the exact-kind codec, never by axios
       responseType: 'text',
