@@ -1,4 +1,5 @@
-import { ok, refused } from './envelope';
+import { badRequest, ok, refused } from './envelope';
+import { FAULT_KINDS, faultSwitch, FaultSettingError, isFaultKind } from './faults';
 import type { JsonValue } from './json';
 import { changing, jsonReply, sameToken, withToken } from './operatorAccess';
 import { orderMovePages } from './operatorOrders';
@@ -37,6 +38,36 @@ async function setPassword(ctx: RequestContext): Promise<JsonValue> {
   return ok(true);
 }
 
+/** `{path, fault, times?, delayMs?}`: the fault switch for one call path (see faults.ts). */
+function setFault(ctx: RequestContext): JsonValue {
+  const body = ctx.body();
+  const path = body.text('path', 300);
+  const fault = body.text('fault', 40);
+  if (!isFaultKind(fault)) throw badRequest(`故障类型应为 ${FAULT_KINDS.join('、')} 之一`);
+  const setting = {
+    path,
+    fault,
+    times: body.optionalInt('times', { min: 1, max: 10_000 }),
+    delayMs: body.optionalInt('delayMs', { min: 0, max: 600_000 }),
+  };
+  try {
+    faultSwitch(ctx.db).set(setting);
+  } catch (error) {
+    if (error instanceof FaultSettingError) throw refused(error.message);
+    throw error;
+  }
+  ctx.log(`fault switch: ${fault} on ${path}${setting.times ? ` for ${setting.times} call(s)` : ''}`);
+  return ok(faultSwitch(ctx.db).list());
+}
+
+/** `{path?}`: that path's fault off, or every fault without a path. */
+function clearFault(ctx: RequestContext): JsonValue {
+  const path = ctx.body().optionalText('path', 300);
+  faultSwitch(ctx.db).clear(path);
+  ctx.log(`fault switch: off${path ? ` on ${path}` : ''}`);
+  return ok(faultSwitch(ctx.db).list());
+}
+
 function openPage(ctx: RequestContext): HttpReply {
   if (!mayOpenPage(ctx.clientAddress, ctx.query.optionalText('token', 200), ctx.operatorToken)) {
     return closedOperatorPage();
@@ -52,6 +83,8 @@ const pages: PageRoute[] = [
     handler: withToken((ctx) => jsonReply(listing.rows(ctx.db) as JsonValue)),
   })),
   { method: 'POST', path: '/operator/api/password', handler: withToken(changing(setPassword)) },
+  { method: 'POST', path: '/operator/api/faults', handler: withToken(changing(setFault)) },
+  { method: 'POST', path: '/operator/api/faults/clear', handler: withToken(changing(clearFault)) },
   ...orderMovePages,
 ];
 
