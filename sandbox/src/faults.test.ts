@@ -83,7 +83,7 @@ describe('the fault switch', () => {
       headers: { 'X-Operator-Token': sandbox.operatorToken },
     });
     expect(JSON.parse(listed.text)).toEqual([
-      { path: FEED, fault: 'delay', remaining: 3, delayMs: 50, hits: 0 },
+      { path: FEED, fault: 'delay', remaining: 3, delayMs: 50, key: null, hits: 0 },
     ]);
   });
 
@@ -215,5 +215,14 @@ describe('the fault switch', () => {
     expect(wrong('{"records":[{"id":7}]}')).toBe('{"records":[{"id":"7"}]}');
     expect(wrong('{"httpStatus":200,"data":true}')).toBe('{"httpStatus":200,"data":"true"}');
     expect(wrong('{"httpStatus":200,"data":null}')).toBe('{"httpStatus":200,"data":null}');
+    // a key named: its first place, whatever its kind
+    const named = (value: string, key: string) => writeJson(withWrongKind(readJson(value) as JsonValue, key));
+    expect(named('{"data":{"a":{"name":"x"},"name":"yz","id":1.5}}', 'name')).toBe(
+      '{"data":{"a":{"name":1},"name":"yz","id":1.5}}',
+    );
+    expect(named('{"data":{"list":[1],"flag":true}}', 'list')).toBe('{"data":{"list":"[1]","flag":true}}');
+    expect(named('{"data":{"n":3}}', 'n')).toBe('{"data":{"n":"3"}}');
+    expect(named('{"data":true}', 'data')).toBe('{"data":"true"}');
+    expect(named('{"data":{"n":3}}', 'none')).toBe('{"data":{"n":3}}');
   });
 });

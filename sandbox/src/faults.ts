@@ -65,6 +65,8 @@ export interface FaultSetting {
   readonly times?: number;
   /** for `delay`: how long the call is held */
   readonly delayMs?: number;
+  /** for `wrongKind`: the key whose value to change (its first place, depth first); see `withWrongKind` */
+  readonly key?: string;
 }
 
 /** One fault as it stands, as the operator lists it. */
@@ -74,6 +76,7 @@ export type FaultRow = {
   /** calls it will still spoil; null until cleared */
   readonly remaining: number | null;
   readonly delayMs: number | null;
+  readonly key: string | null;
   /** calls it has spoilt so far */
   readonly hits: number;
 };
@@ -83,6 +86,7 @@ export interface ActiveFault {
   readonly fault: FaultKind;
   remaining: number | undefined;
   readonly delayMs: number;
+  readonly key: string | undefined;
   hits: number;
 }
 
@@ -96,7 +100,7 @@ export class FaultSwitch {
   constructor(private readonly knownPaths: () => ReadonlySet<string> | undefined = () => undefined) {}
 
   set(setting: FaultSetting): void {
-    const { path, fault, times, delayMs } = setting;
+    const { path, fault, times, delayMs, key } = setting;
     if (!PATH_PATTERN.test(path))
       throw new FaultSettingError('接口路径格式错误（如 lsvc/aliPay/user/feedback）');
     const known = this.knownPaths();
@@ -108,8 +112,9 @@ export class FaultSwitch {
     if (delayMs !== undefined && (!Number.isSafeInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)) {
       throw new FaultSettingError(`延迟应为 0 到 ${MAX_DELAY_MS} 毫秒的整数`);
     }
+    if (key !== undefined && !/^[A-Za-z0-9_]{1,100}$/.test(key)) throw new FaultSettingError('键名格式错误');
     if (!this.faults.has(path) && this.faults.size >= MAX_FAULTS) throw new FaultSettingError('故障开关过多');
-    this.faults.set(path, { fault, remaining: times, delayMs: delayMs ?? DEFAULT_DELAY_MS, hits: 0 });
+    this.faults.set(path, { fault, remaining: times, delayMs: delayMs ?? DEFAULT_DELAY_MS, key, hits: 0 });
   }
 
   /** Clears the fault on one path, or every fault; true when something was on. */
@@ -128,6 +133,7 @@ export class FaultSwitch {
       fault: active.fault,
       remaining: active.remaining ?? null,
       delayMs: active.fault === 'delay' ? active.delayMs : null,
+      key: active.key ?? null,
       hits: active.hits,
     }));
   }
@@ -258,7 +264,12 @@ export function writeSpoilt(
     }
     case 'noCode':
     case 'wrongKind':
-      write(respoilJson(reply, active.fault === 'noCode' ? withoutCode : withWrongKind));
+      write(
+        respoilJson(
+          reply,
+          active.fault === 'noCode' ? withoutCode : (value) => withWrongKind(value, active.key),
+        ),
+      );
       return;
     default:
       write(reply);
@@ -292,24 +303,30 @@ export function withoutCode(value: JsonValue): JsonValue {
  * that answer with the record itself), the first decimal becomes an integer literal (199.0 → 199);
  * failing that the first text becomes a number, the first integer a text, the first boolean a text.
  * Values are looked for depth first, in key order; "data" itself is changed when it is one value.
+ * With `key`, the value of the first key of that name (depth first, the envelope's "data" included)
+ * changes instead, by the same rules, a list or an object becoming a text.
  */
-export function withWrongKind(value: JsonValue): JsonValue {
+export function withWrongKind(value: JsonValue, key?: string): JsonValue {
+  if (key !== undefined)
+    return changeFirst(value, (item, name) => (name === key ? otherKind(item) : undefined)) ?? value;
   const enveloped = isRecord(value) && ('httpStatus' in value || 'rpcResult' in value);
   const record = enveloped ? value.data : value;
   if (record === undefined) return value;
   const changed =
-    changeFirst(record, (item) =>
-      isDecimalLiteral(item) ? new LosslessNumber(integerPart(item.value)) : undefined,
-    ) ??
-    changeFirst(record, (item) =>
-      typeof item === 'string' ? new LosslessNumber(String(item.length)) : undefined,
-    ) ??
-    changeFirst(record, (item) =>
-      isIntegerLiteral(item) ? item.value : typeof item === 'number' ? String(item) : undefined,
-    ) ??
-    changeFirst(record, (item) => (typeof item === 'boolean' ? String(item) : undefined));
+    changeFirst(record, (item) => (isDecimalLiteral(item) ? otherKind(item) : undefined)) ??
+    changeFirst(record, (item) => (typeof item === 'string' ? otherKind(item) : undefined)) ??
+    changeFirst(record, (item) => (isIntegerLiteral(item) ? otherKind(item) : undefined)) ??
+    changeFirst(record, (item) => (typeof item === 'boolean' ? otherKind(item) : undefined));
   if (changed === undefined) return value;
   return enveloped ? { ...(value as object), data: changed } : changed;
+}
+
+/** The value in another kind: a decimal as an integer literal, an integer or other value as a text, a text as a number. */
+function otherKind(item: JsonValue): JsonValue {
+  if (isDecimalLiteral(item)) return new LosslessNumber(integerPart(item.value));
+  if (isIntegerLiteral(item)) return item.value;
+  if (typeof item === 'string') return new LosslessNumber(String(item.length));
+  return writeJson(item);
 }
 
 function integerPart(literal: string): string {
@@ -317,12 +334,16 @@ function integerPart(literal: string): string {
   return Number.isFinite(whole) ? String(whole) : '0';
 }
 
-/** A copy of `value` with the first item `change` answers replaced; undefined when it answers none. */
+/**
+ * A copy of `value` with the first item `change` answers replaced (given the key it is under);
+ * undefined when it answers none.
+ */
 function changeFirst(
   value: JsonValue,
-  change: (item: JsonValue) => JsonValue | undefined,
+  change: (item: JsonValue, key: string | undefined) => JsonValue | undefined,
+  key?: string,
 ): JsonValue | undefined {
-  const direct = change(value);
+  const direct = change(value, key);
   if (direct !== undefined) return direct;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
@@ -334,7 +355,7 @@ function changeFirst(
   if (isRecord(value)) {
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined) continue;
-      const inner = changeFirst(item, change);
+      const inner = changeFirst(item, change, key);
       if (inner !== undefined) return { ...value, [key]: inner };
     }
   }

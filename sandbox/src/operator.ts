@@ -49,6 +49,7 @@ function setFault(ctx: RequestContext): JsonValue {
     fault,
     times: body.optionalInt('times', { min: 1, max: 10_000 }),
     delayMs: body.optionalInt('delayMs', { min: 0, max: 600_000 }),
+    key: body.optionalText('key', 100),
   };
   try {
     faultSwitch(ctx.db).set(setting);
