@@ -48,7 +48,7 @@ export function ruleFor(kind: FaultKind, call: CallRow): Outcome {
       // no success rule reads the code: the call works as before
       return call.envelope ? 'read' : 'n/a';
     case 'wrongKind':
-      return call.wrongKind === 'told' ? { told: TOLD.unreadable } : 'read';
+      return { told: TOLD.unreadable };
   }
 }
 
@@ -60,12 +60,14 @@ export function outcomeOf(kind: FaultKind, call: CallRow): Outcome {
 export interface CallRow {
   /** the call's path under "/api/api-web/" */
   readonly path: string;
+  /** where two calls share a path: the query values of this one (the fault spoils only these) */
+  readonly query?: Readonly<Record<string, string>>;
   /** what the customer does that makes the call, as the table shows it */
   readonly gesture: string;
   /** the reply is an envelope (only then can its code go missing) */
   readonly envelope: boolean;
-  /** whether the record the page reads holds the value the wrong-kind fault changes */
-  readonly wrongKind: 'told' | 'read';
+  /** the key of the reply whose value the wrong-kind fault changes: one the page reads */
+  readonly wrongKey: string;
   /** where a fault's outcome differs from the rule, and why */
   readonly outcomes?: Partial<Record<FaultKind, { readonly outcome: Outcome; readonly why: string }>>;
   /** a button that sends the call: the walk's last tap is a double tap, and one call must go out */
@@ -89,6 +91,12 @@ export interface PageWalk {
   readonly calls: readonly CallRow[];
 }
 
+/** A call as the walk counts it: its path, and its query where two calls share a path. */
+export interface CallKey {
+  readonly path: string;
+  readonly query?: Readonly<Record<string, string>>;
+}
+
 /** The login a walk's app starts with, as the login page stores it. */
 export interface StoredLogin {
   readonly uid: string;
@@ -102,8 +110,8 @@ export interface StoredLogin {
 export class Walk {
   /** uncaught errors and faults the app reported, as they came */
   readonly errors: string[] = [];
-  private readonly sentCount = new Map<string, number>();
-  private readonly endedCount = new Map<string, number>();
+  private readonly sentCalls: URL[] = [];
+  private readonly endedCalls: URL[] = [];
 
   private constructor(
     readonly sandbox: Sandbox,
@@ -116,13 +124,18 @@ export class Walk {
     page.on('console', (message) => {
       if (message.text().startsWith('页面出错了')) this.errors.push(message.text().split('\n')[0]);
     });
-    page.on('request', (request) => this.count(this.sentCount, request.url()));
-    page.on('requestfinished', (request) => this.count(this.endedCount, request.url()));
-    page.on('requestfailed', (request) => this.count(this.endedCount, request.url()));
+    page.on('request', (request) => this.note(this.sentCalls, request.url()));
+    page.on('requestfinished', (request) => this.note(this.endedCalls, request.url()));
+    page.on('requestfailed', (request) => this.note(this.endedCalls, request.url()));
   }
 
   /** A phone profile at the tab shell, with the consent given and, when given, a login stored. */
-  static async open(browser: Browser, sandbox: Sandbox, timeoutMs: number, login?: StoredLogin): Promise<Walk> {
+  static async open(
+    browser: Browser,
+    sandbox: Sandbox,
+    timeoutMs: number,
+    login?: StoredLogin,
+  ): Promise<Walk> {
     const context = await newPhone(browser);
     const page = await context.newPage();
     const walk = new Walk(sandbox, context, page, timeoutMs, login);
@@ -142,28 +155,35 @@ export class Walk {
     await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 15_000 });
   }
 
-  private count(counts: Map<string, number>, url: string): void {
-    const { pathname } = new URL(url);
-    if (!pathname.startsWith(API)) return;
-    const path = pathname.slice(API.length);
-    counts.set(path, (counts.get(path) ?? 0) + 1);
+  private note(calls: URL[], address: string): void {
+    const url = new URL(address);
+    if (url.pathname.startsWith(API)) calls.push(url);
   }
 
-  /** Calls of `path` the page has sent so far. */
-  sent(path: string): number {
-    return this.sentCount.get(path) ?? 0;
+  private static counted(calls: readonly URL[], call: CallKey): number {
+    const query = Object.entries(call.query ?? {});
+    return calls.filter(
+      (url) =>
+        url.pathname === `${API}${call.path}` &&
+        query.every(([name, value]) => url.searchParams.get(name) === value),
+    ).length;
   }
 
-  /** Calls of `path` that have ended so far, answered or failed. */
-  ended(path: string): number {
-    return this.endedCount.get(path) ?? 0;
+  /** Calls the page has sent so far. */
+  sent(call: CallKey): number {
+    return Walk.counted(this.sentCalls, call);
   }
 
-  /** Waits until a call of `path` has ended after the first `since`. */
-  async callEnded(path: string, since: number, timeout = this.timeoutMs + 5_000): Promise<void> {
+  /** Calls that have ended so far, answered or failed. */
+  ended(call: CallKey): number {
+    return Walk.counted(this.endedCalls, call);
+  }
+
+  /** Waits until a call has ended after the first `since`, and every one sent has ended. */
+  async callEnded(call: CallKey, since: number, timeout = this.timeoutMs + 5_000): Promise<void> {
     const deadline = Date.now() + timeout;
-    while (this.ended(path) <= since) {
-      if (Date.now() > deadline) throw new Error(`no call of ${path} ended (sent ${this.sent(path)})`);
+    while (this.ended(call) <= since || this.ended(call) < this.sent(call)) {
+      if (Date.now() > deadline) throw new Error(`no call of ${call.path} ended (sent ${this.sent(call)})`);
       await this.page.waitForTimeout(25);
     }
   }
@@ -181,17 +201,28 @@ export class Walk {
   async toastsSince(since: number, expectOne: boolean): Promise<string[]> {
     const deadline = Date.now() + 3_000;
     if (expectOne) {
-      while ((await this.toasts()).length <= since && Date.now() < deadline) await this.page.waitForTimeout(25);
+      while ((await this.toasts()).length <= since && Date.now() < deadline)
+        await this.page.waitForTimeout(25);
     }
     // a second toast for the same failure would come right after the first
     await this.page.waitForTimeout(expectOne ? 150 : 300);
     return (await this.toasts()).slice(since);
   }
 
-  async setFault(path: string, fault: FaultKind): Promise<void> {
-    const body = { path, fault, delayMs: this.timeoutMs + 3_000 };
+  async setFault(call: CallKey, fault: FaultKind, key?: string): Promise<void> {
+    const body = {
+      path: call.path,
+      fault,
+      delayMs: this.timeoutMs + 3_000,
+      ...(fault === 'wrongKind' ? { key } : {}),
+      ...(call.query ? { query: call.query } : {}),
+    };
     const reply = await this.operator('faults', body);
-    assert.equal(reply.errorMessage, undefined, `fault ${fault} on ${path}: ${String(reply.errorMessage)}`);
+    assert.equal(
+      reply.errorMessage,
+      undefined,
+      `fault ${fault} on ${call.path}: ${String(reply.errorMessage)}`,
+    );
   }
 
   async clearFaults(): Promise<void> {
@@ -219,7 +250,9 @@ export class Walk {
   }
 
   text(text: string | RegExp): Locator {
-    return (typeof text === 'string' ? this.page.getByText(text, { exact: true }) : this.page.getByText(text)).last();
+    return (
+      typeof text === 'string' ? this.page.getByText(text, { exact: true }) : this.page.getByText(text)
+    ).last();
   }
 
   /** Whether a text is drawn now. */
@@ -251,6 +284,9 @@ export interface CallResult {
 }
 
 function describe(error: unknown): string {
+  if (error instanceof assert.AssertionError) {
+    return `${error.message.split('\n')[0]}: ${JSON.stringify(error.actual)}, not ${JSON.stringify(error.expected)}`;
+  }
   return (error instanceof Error ? error.message : String(error)).split('\n')[0].slice(0, 300);
 }
 
@@ -272,13 +308,13 @@ export async function walkCall(walk: Walk, page: string, call: CallRow): Promise
   let worksProblem: string | undefined;
   try {
     await walk.clearFaults();
-    const before = walk.sent(call.path);
-    const ended = walk.ended(call.path);
+    const before = walk.sent(call);
+    const ended = walk.ended(call);
     await call.make(walk, call.button ? 2 : 1);
-    await walk.callEnded(call.path, ended);
+    await walk.callEnded(call, ended);
     await call.done(walk);
     await walk.assertNoFault();
-    if (call.button) assert.equal(walk.sent(call.path) - before, 1, 'a double tap sends once');
+    if (call.button) assert.equal(walk.sent(call) - before, 1, 'a double tap sends once');
   } catch (error) {
     worksProblem = describe(error);
   }
@@ -291,11 +327,11 @@ export async function walkCall(walk: Walk, page: string, call: CallRow): Promise
 async function faultCase(walk: Walk, call: CallRow, kind: FaultKind): Promise<CaseResult> {
   const outcome = outcomeOf(kind, call);
   try {
-    await walk.setFault(call.path, kind);
+    await walk.setFault(call, kind, call.wrongKey);
     const toasts = (await walk.toasts()).length;
-    const ended = walk.ended(call.path);
+    const ended = walk.ended(call);
     await call.make(walk, 1);
-    await walk.callEnded(call.path, ended);
+    await walk.callEnded(call, ended);
     const told = typeof outcome === 'object';
     const shown = await walk.toastsSince(toasts, told);
     await walk.clearFaults();
@@ -332,13 +368,14 @@ export function resultTable(results: readonly CallResult[]): string {
     ...FAULT_KINDS.map((kind) => {
       const found = result.cases.find((each) => each.kind === kind);
       if (!found) return '';
-      return found.problem ? `✗ ${outcomeText(found.outcome)}: ${found.problem}` : `✓ ${outcomeText(found.outcome)}`;
+      return found.problem
+        ? `✗ ${outcomeText(found.outcome)}: ${found.problem}`
+        : `✓ ${outcomeText(found.outcome)}`;
     }),
-    result.worksProblem
-      ? `✗ ${result.worksProblem}`
-      : `✓ ${result.call.button ? '双击只发一次' : '恢复'}`,
+    result.worksProblem ? `✗ ${result.worksProblem}` : `✓ ${result.call.button ? '双击只发一次' : '恢复'}`,
   ]);
-  const line = (cells: readonly string[]) => `| ${cells.map((cell) => cell.replace(/\|/g, '\\|')).join(' | ')} |`;
+  const line = (cells: readonly string[]) =>
+    `| ${cells.map((cell) => cell.replace(/\|/g, '\\|')).join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
 

@@ -83,7 +83,7 @@ describe('the fault switch', () => {
       headers: { 'X-Operator-Token': sandbox.operatorToken },
     });
     expect(JSON.parse(listed.text)).toEqual([
-      { path: FEED, fault: 'delay', remaining: 3, delayMs: 50, key: null, hits: 0 },
+      { path: FEED, fault: 'delay', remaining: 3, delayMs: 50, key: null, query: null, hits: 0 },
     ]);
   });
 
@@ -150,6 +150,16 @@ describe('the fault switch', () => {
       expect(await exchange(FEED_URL)).toMatchObject({ status: 200, text: whole.text });
     }
     expect(lines).toContain(`fault reset /api/api-web/${FEED}`);
+  });
+
+  it('spoils only the calls of a query, where one is given', async () => {
+    await setFault({ path: FEED, fault: 'status500Bare', query: { pageSize: '50' } });
+    expect(await exchange(FEED_URL)).toMatchObject({ status: 200 });
+    expect(await exchange(`/api/api-web/${FEED}?pageNum=1&pageSize=50`)).toMatchObject({ status: 500 });
+    const refused = JSON.parse(
+      (await operator('faults', { path: FEED, fault: 'reset', query: { pageSize: 5 } })).text,
+    );
+    expect(refused).toMatchObject({ errorMessage: '参数错误：query' });
   });
 
   it('holds a delayed call, and does not handle it for a client that gave up', async () => {

@@ -67,6 +67,8 @@ export interface FaultSetting {
   readonly delayMs?: number;
   /** for `wrongKind`: the key whose value to change (its first place, depth first); see `withWrongKind` */
   readonly key?: string;
+  /** only calls whose query has these values (two calls of the app may share a path) */
+  readonly query?: Readonly<Record<string, string>>;
 }
 
 /** One fault as it stands, as the operator lists it. */
@@ -77,6 +79,7 @@ export type FaultRow = {
   readonly remaining: number | null;
   readonly delayMs: number | null;
   readonly key: string | null;
+  readonly query: Readonly<Record<string, string>> | null;
   /** calls it has spoilt so far */
   readonly hits: number;
 };
@@ -87,6 +90,7 @@ export interface ActiveFault {
   remaining: number | undefined;
   readonly delayMs: number;
   readonly key: string | undefined;
+  readonly query: Readonly<Record<string, string>> | undefined;
   hits: number;
 }
 
@@ -100,7 +104,7 @@ export class FaultSwitch {
   constructor(private readonly knownPaths: () => ReadonlySet<string> | undefined = () => undefined) {}
 
   set(setting: FaultSetting): void {
-    const { path, fault, times, delayMs, key } = setting;
+    const { path, fault, times, delayMs, key, query } = setting;
     if (!PATH_PATTERN.test(path))
       throw new FaultSettingError('接口路径格式错误（如 lsvc/aliPay/user/feedback）');
     const known = this.knownPaths();
@@ -113,8 +117,22 @@ export class FaultSwitch {
       throw new FaultSettingError(`延迟应为 0 到 ${MAX_DELAY_MS} 毫秒的整数`);
     }
     if (key !== undefined && !/^[A-Za-z0-9_]{1,100}$/.test(key)) throw new FaultSettingError('键名格式错误');
+    const entries = Object.entries(query ?? {});
+    if (
+      entries.length > 10 ||
+      entries.some(([name, value]) => typeof value !== 'string' || name.length > 100 || value.length > 200)
+    ) {
+      throw new FaultSettingError('查询参数格式错误');
+    }
     if (!this.faults.has(path) && this.faults.size >= MAX_FAULTS) throw new FaultSettingError('故障开关过多');
-    this.faults.set(path, { fault, remaining: times, delayMs: delayMs ?? DEFAULT_DELAY_MS, key, hits: 0 });
+    this.faults.set(path, {
+      fault,
+      remaining: times,
+      delayMs: delayMs ?? DEFAULT_DELAY_MS,
+      key,
+      query: entries.length > 0 ? Object.fromEntries(entries) : undefined,
+      hits: 0,
+    });
   }
 
   /** Clears the fault on one path, or every fault; true when something was on. */
@@ -134,14 +152,17 @@ export class FaultSwitch {
       remaining: active.remaining ?? null,
       delayMs: active.fault === 'delay' ? active.delayMs : null,
       key: active.key ?? null,
+      query: active.query ?? null,
       hits: active.hits,
     }));
   }
 
   /** The fault this call meets, counted as spent; undefined when the path has none. */
-  take(path: string): ActiveFault | undefined {
+  take(path: string, search?: URLSearchParams): ActiveFault | undefined {
     const active = this.faults.get(path);
     if (!active) return undefined;
+    const query = Object.entries(active.query ?? {});
+    if (query.some(([name, value]) => search?.get(name) !== value)) return undefined;
     active.hits += 1;
     if (active.remaining !== undefined) {
       active.remaining -= 1;

@@ -50,6 +50,7 @@ function setFault(ctx: RequestContext): JsonValue {
     times: body.optionalInt('times', { min: 1, max: 10_000 }),
     delayMs: body.optionalInt('delayMs', { min: 0, max: 600_000 }),
     key: body.optionalText('key', 100),
+    query: queryOf(body.raw('query')),
   };
   try {
     faultSwitch(ctx.db).set(setting);
@@ -59,6 +60,17 @@ function setFault(ctx: RequestContext): JsonValue {
   }
   ctx.log(`fault switch: ${fault} on ${path}${setting.times ? ` for ${setting.times} call(s)` : ''}`);
   return ok(faultSwitch(ctx.db).list());
+}
+
+/** A fault's query: names and their values, all texts. */
+function queryOf(query: unknown): Record<string, string> | undefined {
+  if (query === undefined) return undefined;
+  const entries =
+    typeof query === 'object' && query !== null && !Array.isArray(query) ? Object.entries(query) : [];
+  if (entries.length === 0 || entries.some(([, value]) => typeof value !== 'string')) {
+    throw badRequest('参数错误：query');
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
 }
 
 /** `{path?}`: that path's fault off, or every fault without a path. */

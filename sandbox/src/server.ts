@@ -417,7 +417,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         return;
       }
       if (url.pathname.startsWith(API_PREFIX)) {
-        fault = faults.take(url.pathname.slice(API_PREFIX.length));
+        fault = faults.take(url.pathname.slice(API_PREFIX.length), url.searchParams);
         if (fault) log(`fault ${fault.fault} ${logPath}`);
         if (fault && (await beforeHandling(fault, req, res, (answer) => reply(answer, false))) === 'gone')
           return;

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { AREAS } from '../sandbox/src/areas';
+import { startSandbox } from '../sandbox/src/server';
+import { ARTIFACTS, launchBrowser, type Sandbox } from './support';
+import { catalogueFacts, cataloguePages } from './faultWalk/catalogue';
+import {
+  exceptionNotes,
+  FAULT_KINDS,
+  resultTable,
+  Walk,
+  walkCall,
+  type CallResult,
+  type PageWalk,
+  type StoredLogin,
+} from './faultWalk/walk';
+import { customerLogin } from './faultWalk/customers';
+
+// Every page of the app, with each fault of the sandbox's switch on each call the page makes: the
+// customer is told once (or, where the app means to, not at all), nothing breaks, what the page
+// showed and what was typed stay, a failed first load offers "重新加载", and with the fault off the
+// same gesture works again — a button tapped twice sending once. The app is the build made with a
+// short time-out; the walk prints its table and writes it to e2e/artifacts/faults.md.
+
+const root = path.resolve(__dirname, '..');
+const timeoutMs = Number(process.env.E2E_REQUEST_TIMEOUT_MS);
+const env = {} as { sandbox: Sandbox; browser: Browser; pages: PageWalk[] };
+const results: CallResult[] = [];
+
+before(async () => {
+  const port = Number(process.env.E2E_PORT);
+  const webDir = process.env.E2E_FAULTS_WEB_DIR;
+  if (!port || !webDir || !timeoutMs) throw new Error('run the browser tests through `npm run test:e2e`');
+  env.sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log: () => undefined });
+  env.browser = await launchBrowser();
+  env.pages = [...cataloguePages(await catalogueFacts(env.sandbox))];
+});
+
+after(async () => {
+  await env.browser?.close();
+  await env.sandbox?.close();
+  if (results.length === 0) return;
+  const table = resultTable(results);
+  const notes = exceptionNotes(results);
+  const text = [
+    '# Faults on every call',
+    '',
+    `Short time-out of the walk's build: ${timeoutMs} ms. Faults: ${FAULT_KINDS.join(', ')}.`,
+    '',
+    table,
+    '',
+    ...(notes.length > 0 ? ['Outcomes that differ from the rule:', '', ...notes, ''] : []),
+  ].join('\n');
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS, 'faults.md'), text);
+  console.log(text);
+});
+
+/** The service paths a source file names. */
+function pathsIn(file: string): string[] {
+  const text = fs.readFileSync(path.join(root, file), 'utf8');
+  return [...text.matchAll(/'(lsvc\/[A-Za-z0-9_/]+)'/g)].map((match) => match[1]);
+}
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const file = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+test('every call the app makes, and every call the service serves, has a row of the walk', () => {
+  const rows = env.pages.flatMap((page) => page.calls.map((call) => `${page.page} ${call.path}`));
+  const walked = new Set(env.pages.flatMap((page) => page.calls.map((call) => call.path)));
+  const inCode = new Set(sourceFiles('src').flatMap(pathsIn));
+  const served = new Set(AREAS.flatMap((area) => area.api ?? []).map((route) => route.path));
+  const missing = [...new Set([...inCode, ...served])].filter((call) => !walked.has(call)).sort();
+  assert.deepEqual(missing, [], 'calls without a row in the fault walk');
+  // each page's own sources: every path they name is walked on that page
+  const unwalkedOnPage = env.pages.flatMap((page) =>
+    page.sources
+      .flatMap(pathsIn)
+      .filter((call) => !page.calls.some((row) => row.path === call))
+      .map((call) => `${page.page}: ${call}`),
+  );
+  assert.deepEqual(unwalkedOnPage, [], 'a page walked without one of its calls');
+  const stale = [...walked].filter((call) => !inCode.has(call) && !served.has(call));
+  assert.deepEqual(stale, [], 'rows for calls nothing makes');
+  assert.equal(new Set(rows).size > 0, true);
+});
+
+const only = (process.env.FAULT_WALK_PAGES ?? '').split(',').filter(Boolean);
+
+test('every page survives every fault on each of its calls', async (t) => {
+  for (const page of env.pages) {
+    if (only.length > 0 && !only.includes(page.page)) continue;
+    await t.test(page.page, async () => {
+      const login: StoredLogin = await customerLogin(env.sandbox, page.page);
+      const walk = await Walk.open(env.browser, env.sandbox, timeoutMs, login);
+      try {
+        await page.start(walk);
+        for (const call of page.calls) results.push(await walkCall(walk, page.page, call));
+      } finally {
+        await walk.context.close();
+      }
+      const failed = results
+        .filter((result) => result.page === page.page)
+        .flatMap((result) => [
+          ...result.cases
+            .filter((each) => each.problem)
+            .map((each) => `${result.call.path} ${each.kind}: ${each.problem}`),
+          ...(result.worksProblem ? [`${result.call.path} with the fault off: ${result.worksProblem}`] : []),
+        ]);
+      assert.deepEqual(failed, [], `${page.page}: faults the page did not survive`);
+    });
+  }
+});
