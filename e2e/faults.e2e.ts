@@ -20,6 +20,8 @@ import {
   type StoredLogin,
 } from './faultWalk/walk';
 import { customerLogin } from './faultWalk/customers';
+import { orderingPages } from './faultWalk/ordering';
+import { orderableProduct } from './faultWalk/setup';
 
 // Every page of the app, with each fault of the sandbox's switch on each call the page makes: the
 // customer is told once (or, where the app means to, not at all), nothing breaks, what the page
@@ -38,7 +40,10 @@ before(async () => {
   if (!port || !webDir || !timeoutMs) throw new Error('run the browser tests through `npm run test:e2e`');
   env.sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', webDir, log: () => undefined });
   env.browser = await launchBrowser();
-  env.pages = [...cataloguePages(await catalogueFacts(env.sandbox))];
+  env.pages = [
+    ...cataloguePages(await catalogueFacts(env.sandbox)),
+    ...orderingPages(await orderableProduct(env.sandbox)),
+  ];
 });
 
 after(async () => {
@@ -104,6 +109,7 @@ test('every page survives every fault on each of its calls', async (t) => {
       const login: StoredLogin = await customerLogin(env.sandbox, page.page);
       const walk = await Walk.open(env.browser, env.sandbox, timeoutMs, login);
       try {
+        await page.prepare?.(walk);
         await page.start(walk);
         for (const call of page.calls) results.push(await walkCall(walk, page.page, call));
       } finally {

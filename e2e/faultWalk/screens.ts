@@ -25,8 +25,10 @@ export async function onScreen(walk: Walk, locator: Locator): Promise<Locator[]>
 }
 
 /** The topmost match on screen, if any. */
-export async function shown(walk: Walk, text: string): Promise<Locator | undefined> {
-  return (await onScreen(walk, walk.page.getByText(text, { exact: true }))).at(-1);
+export async function shown(walk: Walk, text: string | RegExp): Promise<Locator | undefined> {
+  const locator =
+    typeof text === 'string' ? walk.page.getByText(text, { exact: true }) : walk.page.getByText(text);
+  return (await onScreen(walk, locator)).at(-1);
 }
 
 /** Taps "重新加载" when the page on top offers it; otherwise runs `open`, which makes the first load. */
@@ -61,17 +63,17 @@ export async function tab(walk: Walk, name: '首页' | '分类' | '我的'): Pro
 }
 
 /** Fails unless `text` is drawn on screen. */
-export async function sees(walk: Walk, text: string, timeout = 5_000): Promise<void> {
+export async function sees(walk: Walk, text: string | RegExp, timeout = 5_000): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await shown(walk, text))) {
-    if (Date.now() > deadline) throw new Error(`"${text}" not on screen`);
+    if (Date.now() > deadline) throw new Error(`"${String(text)}" not on screen`);
     await walk.page.waitForTimeout(50);
   }
 }
 
 /** Fails when `text` is drawn on screen. */
-export async function seesNo(walk: Walk, text: string): Promise<void> {
-  if (await shown(walk, text)) throw new Error(`"${text}" on screen`);
+export async function seesNo(walk: Walk, text: string | RegExp): Promise<void> {
+  if (await shown(walk, text)) throw new Error(`"${String(text)}" on screen`);
 }
 
 /** The failed first load: the text and the way to ask again. */

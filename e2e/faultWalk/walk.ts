@@ -3,12 +3,22 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { FAULT_KINDS, type FaultKind } from '../../sandbox/src/faults';
+import { forgetRateWindows } from '../../sandbox/src/testing/rateWindows';
 import type { Sandbox } from '../support';
 import { assertOnScreen, newPhone, setPreference } from '../support';
 
 export { FAULT_KINDS, type FaultKind };
 
 const API = '/api/api-web/';
+
+/** The faults under which the service handled the call although its reply was lost or spoilt. */
+export const HANDLED: ReadonlySet<FaultKind | 'works' | undefined> = new Set<FaultKind | 'works'>([
+  'reset',
+  'truncated',
+  'noCode',
+  'wrongKind',
+  'works',
+]);
 
 /** What the customer is told, by the kind of failure. */
 export const TOLD = {
@@ -86,6 +96,8 @@ export interface PageWalk {
   readonly page: string;
   /** the source files whose calls the page makes (the walk checks that each of their paths has a row) */
   readonly sources: readonly string[];
+  /** Sets up through the service what the page needs (a certified customer, an address), once. */
+  prepare?(walk: Walk): Promise<void>;
   /** Opens the page from the tab shell of a fresh logged-in app. */
   start(walk: Walk): Promise<void>;
   readonly calls: readonly CallRow[];
@@ -110,6 +122,10 @@ export interface StoredLogin {
 export class Walk {
   /** uncaught errors and faults the app reported, as they came */
   readonly errors: string[] = [];
+  /** the case under way: its fault, or "works" for the call with the fault off */
+  current: FaultKind | 'works' | undefined;
+  /** the case before it (the service handled the call under some of them: see HANDLED) */
+  previous: FaultKind | 'works' | undefined;
   private readonly sentCalls: URL[] = [];
   private readonly endedCalls: URL[] = [];
 
@@ -238,6 +254,11 @@ export class Walk {
     return (await reply.json()) as { errorMessage?: string };
   }
 
+  /** A day passes for the service's rate limits, so that a case may send a code again. */
+  forgetLimits(): void {
+    forgetRateWindows(this.sandbox.db);
+  }
+
   /** Fails when the recovery screen shows or the app reported a fault. */
   async assertNoFault(): Promise<void> {
     assert.deepEqual(this.errors, [], 'no uncaught error, no fault reported');
@@ -307,6 +328,7 @@ export async function walkCall(walk: Walk, page: string, call: CallRow): Promise
 
   let worksProblem: string | undefined;
   try {
+    walk.current = 'works';
     await walk.clearFaults();
     const before = walk.sent(call);
     const ended = walk.ended(call);
@@ -317,7 +339,9 @@ export async function walkCall(walk: Walk, page: string, call: CallRow): Promise
     if (call.button) assert.equal(walk.sent(call) - before, 1, 'a double tap sends once');
   } catch (error) {
     worksProblem = describe(error);
+    walk.errors.length = 0;
   }
+  walk.previous = 'works';
 
   for (const kind of readThrough) cases.push(await faultCase(walk, call, kind));
   await walk.clearFaults();
@@ -326,6 +350,7 @@ export async function walkCall(walk: Walk, page: string, call: CallRow): Promise
 
 async function faultCase(walk: Walk, call: CallRow, kind: FaultKind): Promise<CaseResult> {
   const outcome = outcomeOf(kind, call);
+  walk.current = kind;
   try {
     await walk.setFault(call, kind, call.wrongKey);
     const toasts = (await walk.toasts()).length;
@@ -348,6 +373,8 @@ async function faultCase(walk: Walk, call: CallRow, kind: FaultKind): Promise<Ca
     // an error seen once is reported with the case that met it, not with every later one
     walk.errors.length = 0;
     return { kind, outcome, problem: describe(error) };
+  } finally {
+    walk.previous = kind;
   }
 }
 
