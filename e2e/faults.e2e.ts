@@ -17,10 +17,12 @@ import {
   walkCall,
   type CallResult,
   type PageWalk,
-  type StoredLogin,
 } from './faultWalk/walk';
 import { customerLogin } from './faultWalk/customers';
+import { accountPages } from './faultWalk/account';
 import { orderingPages } from './faultWalk/ordering';
+import { orderPages } from './faultWalk/orders';
+import { paymentPages } from './faultWalk/payments';
 import { orderableProduct } from './faultWalk/setup';
 
 // Every page of the app, with each fault of the sandbox's switch on each call the page makes: the
@@ -43,6 +45,9 @@ before(async () => {
   env.pages = [
     ...cataloguePages(await catalogueFacts(env.sandbox)),
     ...orderingPages(await orderableProduct(env.sandbox)),
+    ...orderPages(),
+    ...paymentPages(),
+    ...accountPages(),
   ];
 });
 
@@ -91,7 +96,12 @@ test('every call the app makes, and every call the service serves, has a row of 
   const unwalkedOnPage = env.pages.flatMap((page) =>
     page.sources
       .flatMap(pathsIn)
-      .filter((call) => !page.calls.some((row) => row.path === call))
+      .filter(
+        (call) =>
+          !env.pages.some(
+            (other) => other.page === page.page && other.calls.some((row) => row.path === call),
+          ),
+      )
       .map((call) => `${page.page}: ${call}`),
   );
   assert.deepEqual(unwalkedOnPage, [], 'a page walked without one of its calls');
@@ -103,27 +113,33 @@ test('every call the app makes, and every call the service serves, has a row of 
 const only = (process.env.FAULT_WALK_PAGES ?? '').split(',').filter(Boolean);
 
 test('every page survives every fault on each of its calls', async (t) => {
-  for (const page of env.pages) {
+  for (const [index, page] of env.pages.entries()) {
     if (only.length > 0 && !only.includes(page.page)) continue;
-    await t.test(page.page, async () => {
-      const login: StoredLogin = await customerLogin(env.sandbox, page.page);
-      const walk = await Walk.open(env.browser, env.sandbox, timeoutMs, login);
-      try {
-        await page.prepare?.(walk);
-        await page.start(walk);
-        for (const call of page.calls) results.push(await walkCall(walk, page.page, call));
-      } finally {
-        await walk.context.close();
-      }
-      const failed = results
-        .filter((result) => result.page === page.page)
-        .flatMap((result) => [
-          ...result.cases
-            .filter((each) => each.problem)
-            .map((each) => `${result.call.path} ${each.kind}: ${each.problem}`),
-          ...(result.worksProblem ? [`${result.call.path} with the fault off: ${result.worksProblem}`] : []),
-        ]);
-      assert.deepEqual(failed, [], `${page.page}: faults the page did not survive`);
-    });
+    await t.test(
+      `${page.page} (${page.calls.map((call) => call.path.split('/').at(-1)).join(', ')})`,
+      async () => {
+        // every walk has a customer of its own
+        const login = page.loggedOut ? undefined : await customerLogin(env.sandbox, `walk ${index}`);
+        const walk = await Walk.open(env.browser, env.sandbox, timeoutMs, login);
+        try {
+          await page.prepare?.(walk);
+          await page.start(walk);
+          for (const call of page.calls) results.push(await walkCall(walk, page.page, call));
+        } finally {
+          await walk.context.close();
+        }
+        const failed = results
+          .filter((result) => page.calls.includes(result.call))
+          .flatMap((result) => [
+            ...result.cases
+              .filter((each) => each.problem)
+              .map((each) => `${result.call.path} ${each.kind}: ${each.problem}`),
+            ...(result.worksProblem
+              ? [`${result.call.path} with the fault off: ${result.worksProblem}`]
+              : []),
+          ]);
+        assert.deepEqual(failed, [], `${page.page}: faults the page did not survive`);
+      },
+    );
   }
 });

@@ -76,8 +76,8 @@ export interface CallRow {
   readonly gesture: string;
   /** the reply is an envelope (only then can its code go missing) */
   readonly envelope: boolean;
-  /** the key of the reply whose value the wrong-kind fault changes: one the page reads */
-  readonly wrongKey: string;
+  /** the key of the reply whose value the wrong-kind fault changes: one the page reads (the first value of the record when absent) */
+  readonly wrongKey?: string;
   /** where a fault's outcome differs from the rule, and why */
   readonly outcomes?: Partial<Record<FaultKind, { readonly outcome: Outcome; readonly why: string }>>;
   /** a button that sends the call: the walk's last tap is a double tap, and one call must go out */
@@ -96,6 +96,8 @@ export interface PageWalk {
   readonly page: string;
   /** the source files whose calls the page makes (the walk checks that each of their paths has a row) */
   readonly sources: readonly string[];
+  /** The walk starts logged out (the login page's). */
+  readonly loggedOut?: boolean;
   /** Sets up through the service what the page needs (a certified customer, an address), once. */
   prepare?(walk: Walk): Promise<void>;
   /** Opens the page from the tab shell of a fresh logged-in app. */

@@ -1,6 +1,6 @@
 import type { LoadStatus } from '../../component/LoadState';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endsStepQuietly, launchStep, runStep } from '../../net/StepFailure';
+import { endStep, launchStep, runStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import type { OrderPayWaysArgument, RouteArgument } from '../../navigation/routes';
 import { CountUtil } from '../../utils/CountUtil';
@@ -74,7 +74,8 @@ export class BillState extends PageState {
     try {
       loaded = (await this._initDetail(orderId)) && (await this._initDetailBy(orderId));
     } catch (error) {
-      if (!endsStepQuietly(error) || signal.aborted) throw error;
+      // a failed request has told its toast; a reply that does not read is told here
+      if (signal.aborted || !endStep(error)) throw error;
     }
     this.status = loaded ? 'ready' : 'failed';
     this.notify();

@@ -179,7 +179,8 @@ describe('OrderDetailPage', () => {
       'a buy-out price sent as an integer',
       (s: FakeService) =>
         s.reply('POST', ORDER_DETAIL_PATH, reply(detail({ expireBuyOutPrice: Json.int(1) }))),
-      [],
+      // a reply that does not read is told once, as every page tells it
+      ['服务异常，请稍后再试'],
     ],
     [
       'an instalment of the wrong kind',
@@ -189,7 +190,7 @@ describe('OrderDetailPage', () => {
           ORDER_DETAIL_PATH,
           reply(detail({}, { orderByStagesDtoList: [{ status: Json.int(1) }] })),
         ),
-      [],
+      ['服务异常，请稍后再试'],
     ],
   ])('after %s shows "加载失败", and "重新加载" asks again', async (_case, breakIt, shown) => {
     breakIt(service);

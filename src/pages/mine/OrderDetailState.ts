@@ -2,7 +2,7 @@ import type { LoadStatus } from '../../component/LoadState';
 import { BaseRequest } from '../../net/BaseRequest';
 import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endsStepQuietly, launchStep } from '../../net/StepFailure';
+import { endStep, launchStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import type { RouteArgument } from '../../navigation/routes';
@@ -92,7 +92,8 @@ export class OrderDetailState extends PageState {
       if (detail) this.detail = detail;
       this.status = detail ? 'ready' : 'failed';
     } catch (error) {
-      if (!endsStepQuietly(error) || signal.aborted) throw error;
+      // a failed request has told its toast; a reply that does not read is told here
+      if (signal.aborted || !endStep(error)) throw error;
       this.status = 'failed';
     }
     this.notify();

@@ -1,7 +1,7 @@
 import type { LoadStatus } from '../../component/LoadState';
 import { BaseRequest } from '../../net/BaseRequest';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endsStepQuietly, launchStep } from '../../net/StepFailure';
+import { endStep, launchStep } from '../../net/StepFailure';
 import { PageState } from '../../utils/PageState';
 import type { Logistics } from './bean/OrderLogistics';
 import { OrderLogistics } from './bean/OrderLogistics';
@@ -58,7 +58,8 @@ export class OrderLogisticsState extends PageState {
         this.status = 'ready';
       }
     } catch (error) {
-      if (!endsStepQuietly(error) || signal.aborted) throw error;
+      // a failed request has told its toast; a reply that does not read is told here
+      if (signal.aborted || !endStep(error)) throw error;
       this.status = 'failed';
     }
     this.notify();
