@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { FAULT_KINDS, type FaultKind } from '../../sandbox/src/faults';
 import { forgetRateWindows } from '../../sandbox/src/testing/rateWindows';
 import type { Sandbox } from '../support';
-import { assertOnScreen, newPhone, setPreference } from '../support';
+import { assertOnScreen, newPhone, screenshot, setPreference } from '../support';
 
 export { FAULT_KINDS, type FaultKind };
 
@@ -128,6 +128,8 @@ export class Walk {
   current: FaultKind | 'works' | undefined;
   /** the case before it (the service handled the call under some of them: see HANDLED) */
   previous: FaultKind | 'works' | undefined;
+  /** the toasts shown before the case's gesture, once a row that prepares its gesture marks them */
+  private gestureMark: number | undefined;
   private readonly sentCalls: URL[] = [];
   private readonly endedCalls: URL[] = [];
 
@@ -204,6 +206,21 @@ export class Walk {
       if (Date.now() > deadline) throw new Error(`no call of ${call.path} ended (sent ${this.sent(call)})`);
       await this.page.waitForTimeout(25);
     }
+  }
+
+  /**
+   * Called by a row right before its gesture, after getting the page ready: what the page told of
+   * that (a code sent, an order created) is not what the fault's case is judged by.
+   */
+  async beforeGesture(): Promise<void> {
+    this.gestureMark = (await this.toasts()).length;
+  }
+
+  /** The toasts to judge a case by start here: at its gesture when marked, else at its start. */
+  takeGestureMark(fallback: number): number {
+    const mark = this.gestureMark ?? fallback;
+    this.gestureMark = undefined;
+    return mark;
   }
 
   /** Every toast text the app has shown so far. */
@@ -283,8 +300,10 @@ export class Walk {
     return this.text(text).isVisible();
   }
 
-  /** Taps once, or twice as a person's double tap does. */
+  /** The gesture's tap: once, or twice as a person's double tap does. What was told before it is not the case's. */
   async tap(target: Locator, taps: 1 | 2): Promise<void> {
+    await target.waitFor();
+    await this.beforeGesture();
     if (taps === 2) await target.dblclick();
     else await target.click();
   }
@@ -340,7 +359,8 @@ export async function walkCall(walk: Walk, page: string, call: CallRow): Promise
     await walk.assertNoFault();
     if (call.button) assert.equal(walk.sent(call) - before, 1, 'a double tap sends once');
   } catch (error) {
-    worksProblem = describe(error);
+    worksProblem = `${describe(error)}${await recentToasts(walk)}`;
+    await snapshot(walk, call, 'works');
     walk.errors.length = 0;
   }
   walk.previous = 'works';
@@ -355,10 +375,11 @@ async function faultCase(walk: Walk, call: CallRow, kind: FaultKind): Promise<Ca
   walk.current = kind;
   try {
     await walk.setFault(call, kind, call.wrongKey);
-    const toasts = (await walk.toasts()).length;
+    const before = (await walk.toasts()).length;
     const ended = walk.ended(call);
     await call.make(walk, 1);
     await walk.callEnded(call, ended);
+    const toasts = walk.takeGestureMark(before);
     const told = typeof outcome === 'object';
     const shown = await walk.toastsSince(toasts, told);
     await walk.clearFaults();
@@ -372,12 +393,26 @@ async function faultCase(walk: Walk, call: CallRow, kind: FaultKind): Promise<Ca
     return { kind, outcome };
   } catch (error) {
     await walk.clearFaults();
+    const problem = `${describe(error)}${await recentToasts(walk)}`;
+    await snapshot(walk, call, kind);
     // an error seen once is reported with the case that met it, not with every later one
     walk.errors.length = 0;
-    return { kind, outcome, problem: describe(error) };
+    return { kind, outcome, problem };
   } finally {
     walk.previous = kind;
   }
+}
+
+/** The last toasts, for a problem's message. */
+async function recentToasts(walk: Walk): Promise<string> {
+  const toasts = await walk.toasts().catch(() => []);
+  return toasts.length > 0 ? ` (last toasts: ${JSON.stringify(toasts.slice(-3))})` : '';
+}
+
+/** The screen of a case the page failed, in e2e/artifacts. */
+async function snapshot(walk: Walk, call: CallRow, kind: string): Promise<void> {
+  const name = `fault-${call.path.split('/').at(-1)}-${kind}`;
+  await screenshot(walk.page, name).catch(() => undefined);
 }
 
 function outcomeText(outcome: Outcome): string {
