@@ -9,11 +9,13 @@ const TIMED: readonly (readonly [table: string, columns: readonly string[]])[] =
   ['card_code', ['sent_at', 'expires_at']],
   ['feedback', ['created_at']],
   ['upload', ['created_at']],
+  // only the limit counts payments by when they were made; each has its own expiry
+  ['payment_order', ['created_at']],
 ];
 
 /**
  * A day passes for the service's rate limits only: every code sent so far is a day old (and so
- * expired), every feedback and upload counted a day ago, no phone needs an image code and no
+ * expired), every feedback, upload and payment counted a day ago, no phone needs an image code and no
  * password try is counted. For browser tests that send many codes from the one browser; orders,
  * logins and everything else keep their times.
  */
