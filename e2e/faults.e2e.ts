@@ -111,35 +111,36 @@ test('every call the app makes, and every call the service serves, has a row of 
 });
 
 const only = (process.env.FAULT_WALK_PAGES ?? '').split(',').filter(Boolean);
+/** Walks side by side, each in a profile of its own whose faults are its own. */
+const WORKERS = Number(process.env.FAULT_WALK_WORKERS) || 3;
 
-test('every page survives every fault on each of its calls', async (t) => {
-  for (const [index, page] of env.pages.entries()) {
-    if (only.length > 0 && !only.includes(page.page)) continue;
-    await t.test(
-      `${page.page} (${page.calls.map((call) => call.path.split('/').at(-1)).join(', ')})`,
-      async () => {
+test('every page survives every fault on each of its calls', { concurrency: WORKERS }, async (t) => {
+  const walked: CallResult[][] = env.pages.map(() => []);
+  await Promise.all(
+    env.pages.map((page, index) => {
+      if (only.length > 0 && !only.includes(page.page)) return undefined;
+      const name = `${page.page} (${page.calls.map((call) => call.path.split('/').at(-1)).join(', ')})`;
+      return t.test(name, async () => {
         // every walk has a customer of its own
         const login = page.loggedOut ? undefined : await customerLogin(env.sandbox, `walk ${index}`);
-        const walk = await Walk.open(env.browser, env.sandbox, timeoutMs, login);
+        const walk = await Walk.open(env.browser, env.sandbox, timeoutMs, `walk-${index}`, login);
         try {
           await page.prepare?.(walk);
           await page.start(walk);
-          for (const call of page.calls) results.push(await walkCall(walk, page.page, call));
+          for (const call of page.calls) walked[index].push(await walkCall(walk, page.page, call));
         } finally {
           await walk.context.close();
         }
-        const failed = results
-          .filter((result) => page.calls.includes(result.call))
-          .flatMap((result) => [
-            ...result.cases
-              .filter((each) => each.problem)
-              .map((each) => `${result.call.path} ${each.kind}: ${each.problem}`),
-            ...(result.worksProblem
-              ? [`${result.call.path} with the fault off: ${result.worksProblem}`]
-              : []),
-          ]);
+        const failed = walked[index].flatMap((result) => [
+          ...result.cases
+            .filter((each) => each.problem)
+            .map((each) => `${result.call.path} ${each.kind}: ${each.problem}`),
+          ...(result.worksProblem ? [`${result.call.path} with the fault off: ${result.worksProblem}`] : []),
+        ]);
         assert.deepEqual(failed, [], `${page.page}: faults the page did not survive`);
-      },
-    );
-  }
+      });
+    }),
+  );
+  // the table in the pages' order, whichever walk ended first
+  results.push(...walked.flat());
 });

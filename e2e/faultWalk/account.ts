@@ -194,7 +194,7 @@ export function accountPages(): PageWalk[] {
     async make(walk) {
       // logged in again, with a token of its own, as a login would leave it
       walk.forgetLimits();
-      const login = await customerLogin(walk.sandbox, '设置');
+      const login = await customerLogin(walk.sandbox, walk.login!.telephone);
       for (const [key, value] of Object.entries(login)) await setPreference(walk.page, key, value);
       await openSettings(walk);
       await walk.text('退出登录').click();
@@ -290,7 +290,7 @@ export function accountPages(): PageWalk[] {
       sources: ['src/pages/login/LoginState.ts'],
       loggedOut: true,
       async prepare(walk) {
-        await customerLogin(walk.sandbox, '登录');
+        walk.customerUid = (await customerLogin(walk.sandbox, '登录')).uid;
         await setPassword(walk, phone, LOGIN_PASSWORD);
       },
       async start() {},

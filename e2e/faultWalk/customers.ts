@@ -6,8 +6,9 @@ import type { StoredLogin } from './walk';
 const USER = '/api/api-web/lsvc/aliPay/user/';
 const phones = new Map<string, string>();
 
-/** A phone number of its own for each name, so that every page walks with a customer of its own. */
+/** A phone number of its own for each name (a phone number names itself), so that every page walks with a customer of its own. */
 export function phoneFor(name: string): string {
+  if (/^1\d{10}$/.test(name)) return name;
   let phone = phones.get(name);
   if (!phone) {
     phone = `1390007${String(phones.size + 1).padStart(4, '0')}`;

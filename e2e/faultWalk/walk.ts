@@ -133,13 +133,19 @@ export class Walk {
   private readonly sentCalls: URL[] = [];
   private readonly endedCalls: URL[] = [];
 
+  /** the customer whose rate limits `forgetLimits` lets pass (the login's, unless a walk names another) */
+  customerUid: string | undefined;
+
   private constructor(
     readonly sandbox: Sandbox,
     readonly context: BrowserContext,
     readonly page: Page,
     readonly timeoutMs: number,
     readonly login: StoredLogin | undefined,
+    /** the name this profile's calls carry to the fault switch: its faults are its own */
+    readonly client: string,
   ) {
+    this.customerUid = login?.uid;
     page.on('pageerror', (error) => this.errors.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
       if (message.text().startsWith('页面出错了')) this.errors.push(message.text().split('\n')[0]);
@@ -149,16 +155,21 @@ export class Walk {
     page.on('requestfailed', (request) => this.note(this.endedCalls, request.url()));
   }
 
-  /** A phone profile at the tab shell, with the consent given and, when given, a login stored. */
+  /**
+   * A phone profile at the tab shell, with the consent given and, when given, a login stored. Its
+   * calls name `client` to the fault switch, so that walks side by side spoil only their own.
+   */
   static async open(
     browser: Browser,
     sandbox: Sandbox,
     timeoutMs: number,
+    client: string,
     login?: StoredLogin,
   ): Promise<Walk> {
     const context = await newPhone(browser);
+    await context.setExtraHTTPHeaders({ 'X-Fault-Client': client });
     const page = await context.newPage();
-    const walk = new Walk(sandbox, context, page, timeoutMs, login);
+    const walk = new Walk(sandbox, context, page, timeoutMs, login, client);
     await walk.restart();
     return walk;
   }
@@ -247,6 +258,7 @@ export class Walk {
   async setFault(call: CallKey, fault: FaultKind, key?: string): Promise<void> {
     const body = {
       path: call.path,
+      client: this.client,
       fault,
       delayMs: this.timeoutMs + 3_000,
       ...(fault === 'wrongKind' ? { key } : {}),
@@ -261,7 +273,7 @@ export class Walk {
   }
 
   async clearFaults(): Promise<void> {
-    await this.operator('faults/clear', {});
+    await this.operator('faults/clear', { client: this.client });
   }
 
   private async operator(name: string, body: object): Promise<{ errorMessage?: string }> {
@@ -273,9 +285,10 @@ export class Walk {
     return (await reply.json()) as { errorMessage?: string };
   }
 
-  /** A day passes for the service's rate limits, so that a case may send a code again. */
+  /** A day passes for the customer's rate limits, so that a case may send a code again. */
   forgetLimits(): void {
-    forgetRateWindows(this.sandbox.db);
+    if (!this.customerUid) throw new Error('a walk without a customer has no limits to forget');
+    forgetRateWindows(this.sandbox.db, this.customerUid);
   }
 
   /** Fails when the recovery screen shows or the app reported a fault. */

@@ -83,7 +83,16 @@ describe('the fault switch', () => {
       headers: { 'X-Operator-Token': sandbox.operatorToken },
     });
     expect(JSON.parse(listed.text)).toEqual([
-      { path: FEED, fault: 'delay', remaining: 3, delayMs: 50, key: null, query: null, hits: 0 },
+      {
+        path: FEED,
+        client: null,
+        fault: 'delay',
+        remaining: 3,
+        delayMs: 50,
+        key: null,
+        query: null,
+        hits: 0,
+      },
     ]);
   });
 
@@ -160,6 +169,20 @@ describe('the fault switch', () => {
       (await operator('faults', { path: FEED, fault: 'reset', query: { pageSize: 5 } })).text,
     );
     expect(refused).toMatchObject({ errorMessage: '参数错误：query' });
+  });
+
+  it("spoils only one client's calls, where one is named", async () => {
+    await setFault({ path: FEED, fault: 'status500Bare', client: 'walk-1' });
+    const as = (client?: string) =>
+      request(sandbox.url, FEED_URL, { headers: client ? { 'X-Fault-Client': client } : {} });
+    expect((await as()).status).toBe(200);
+    expect((await as('walk-2')).status).toBe(200);
+    expect((await as('walk-1')).status).toBe(500);
+    // one client's faults cleared leave the others'
+    await setFault({ path: FEED, fault: 'status500', client: 'walk-2' });
+    await operator('faults/clear', { client: 'walk-1' });
+    expect((await as('walk-1')).status).toBe(200);
+    expect((await as('walk-2')).status).toBe(500);
   });
 
   it('holds a delayed call, and does not handle it for a client that gave up', async () => {

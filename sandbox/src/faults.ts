@@ -69,11 +69,20 @@ export interface FaultSetting {
   readonly key?: string;
   /** only calls whose query has these values (two calls of the app may share a path) */
   readonly query?: Readonly<Record<string, string>>;
+  /**
+   * only the calls of one client: those carrying the header `X-Fault-Client` with this name (a
+   * browser profile can send it with every request), so that one person's faults leave others alone
+   */
+  readonly client?: string;
 }
+
+/** The header naming the client a fault is for. */
+export const FAULT_CLIENT_HEADER = 'x-fault-client';
 
 /** One fault as it stands, as the operator lists it. */
 export type FaultRow = {
   readonly path: string;
+  readonly client: string | null;
   readonly fault: FaultKind;
   /** calls it will still spoil; null until cleared */
   readonly remaining: number | null;
@@ -86,6 +95,8 @@ export type FaultRow = {
 
 /** A fault as one call met it. */
 export interface ActiveFault {
+  readonly path: string;
+  readonly client: string | undefined;
   readonly fault: FaultKind;
   remaining: number | undefined;
   readonly delayMs: number;
@@ -104,7 +115,7 @@ export class FaultSwitch {
   constructor(private readonly knownPaths: () => ReadonlySet<string> | undefined = () => undefined) {}
 
   set(setting: FaultSetting): void {
-    const { path, fault, times, delayMs, key, query } = setting;
+    const { path, fault, times, delayMs, key, query, client } = setting;
     if (!PATH_PATTERN.test(path))
       throw new FaultSettingError('接口路径格式错误（如 lsvc/aliPay/user/feedback）');
     const known = this.knownPaths();
@@ -124,8 +135,14 @@ export class FaultSwitch {
     ) {
       throw new FaultSettingError('查询参数格式错误');
     }
-    if (!this.faults.has(path) && this.faults.size >= MAX_FAULTS) throw new FaultSettingError('故障开关过多');
-    this.faults.set(path, {
+    if (client !== undefined && !/^[A-Za-z0-9_.-]{1,64}$/.test(client)) {
+      throw new FaultSettingError('客户端名称格式错误');
+    }
+    const id = faultId(path, client);
+    if (!this.faults.has(id) && this.faults.size >= MAX_FAULTS) throw new FaultSettingError('故障开关过多');
+    this.faults.set(id, {
+      path,
+      client,
       fault,
       remaining: times,
       delayMs: delayMs ?? DEFAULT_DELAY_MS,
@@ -135,19 +152,28 @@ export class FaultSwitch {
     });
   }
 
-  /** Clears the fault on one path, or every fault; true when something was on. */
-  clear(path?: string): boolean {
-    if (path === undefined) {
-      const any = this.faults.size > 0;
-      this.faults.clear();
-      return any;
+  /**
+   * Clears the faults on one path, or on every path; only those of `client` when one is named (its
+   * own faults, and not those set for every client). True when something was on.
+   */
+  clear(path?: string, client?: string): boolean {
+    let any = false;
+    for (const [id, active] of this.faults) {
+      if (
+        (path === undefined || active.path === path) &&
+        (client === undefined || active.client === client)
+      ) {
+        this.faults.delete(id);
+        any = true;
+      }
     }
-    return this.faults.delete(path);
+    return any;
   }
 
   list(): FaultRow[] {
-    return [...this.faults].map(([path, active]) => ({
-      path,
+    return [...this.faults.values()].map((active) => ({
+      path: active.path,
+      client: active.client ?? null,
       fault: active.fault,
       remaining: active.remaining ?? null,
       delayMs: active.fault === 'delay' ? active.delayMs : null,
@@ -157,19 +183,28 @@ export class FaultSwitch {
     }));
   }
 
-  /** The fault this call meets, counted as spent; undefined when the path has none. */
-  take(path: string, search?: URLSearchParams): ActiveFault | undefined {
-    const active = this.faults.get(path);
-    if (!active) return undefined;
-    const query = Object.entries(active.query ?? {});
-    if (query.some(([name, value]) => search?.get(name) !== value)) return undefined;
+  /**
+   * The fault this call meets, counted as spent; undefined when none is set for it. A fault for the
+   * calling client goes before one for every client.
+   */
+  take(path: string, search?: URLSearchParams, client?: string): ActiveFault | undefined {
+    const matches = (active: ActiveFault | undefined) =>
+      active !== undefined &&
+      Object.entries(active.query ?? {}).every(([name, value]) => search?.get(name) === value);
+    const own = client === undefined ? undefined : this.faults.get(faultId(path, client));
+    const active = matches(own) ? own : this.faults.get(faultId(path, undefined));
+    if (!active || !matches(active)) return undefined;
     active.hits += 1;
     if (active.remaining !== undefined) {
       active.remaining -= 1;
-      if (active.remaining <= 0) this.faults.delete(path);
+      if (active.remaining <= 0) this.faults.delete(faultId(active.path, active.client));
     }
     return active;
   }
+}
+
+function faultId(path: string, client: string | undefined): string {
+  return `${client ?? ''} ${path}`;
 }
 
 const switches = new WeakMap<Database, FaultSwitch>();

@@ -51,6 +51,7 @@ function setFault(ctx: RequestContext): JsonValue {
     delayMs: body.optionalInt('delayMs', { min: 0, max: 600_000 }),
     key: body.optionalText('key', 100),
     query: queryOf(body.raw('query')),
+    client: body.optionalText('client', 64),
   };
   try {
     faultSwitch(ctx.db).set(setting);
@@ -73,11 +74,13 @@ function queryOf(query: unknown): Record<string, string> | undefined {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-/** `{path?}`: that path's fault off, or every fault without a path. */
+/** `{path?, client?}`: that path's faults off, or every path's; only the client's when one is named. */
 function clearFault(ctx: RequestContext): JsonValue {
-  const path = ctx.body().optionalText('path', 300);
-  faultSwitch(ctx.db).clear(path);
-  ctx.log(`fault switch: off${path ? ` on ${path}` : ''}`);
+  const body = ctx.body();
+  const path = body.optionalText('path', 300);
+  const client = body.optionalText('client', 64);
+  faultSwitch(ctx.db).clear(path, client);
+  ctx.log(`fault switch: off${path ? ` on ${path}` : ''}${client ? ` for ${client}` : ''}`);
   return ok(faultSwitch(ctx.db).list());
 }
 

@@ -100,6 +100,7 @@ export const LISTINGS: readonly Listing[] = [
     api: '/operator/api/faults',
     columns: [
       { key: 'path', title: '接口', className: 'code' },
+      { key: 'client', title: '客户端（空为全部）' },
       { key: 'fault', title: '故障' },
       { key: 'remaining', title: '剩余次数（空为一直）' },
       { key: 'delayMs', title: '延迟毫秒' },

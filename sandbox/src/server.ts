@@ -25,7 +25,7 @@ import {
   UNEXPECTED_MESSAGE,
 } from './envelope';
 import { closeAfterReply, limitConnections, type ConnectionLimits } from './connections';
-import { beforeHandling, faultSwitch, writeSpoilt, type ActiveFault } from './faults';
+import { beforeHandling, FAULT_CLIENT_HEADER, faultSwitch, writeSpoilt, type ActiveFault } from './faults';
 import { FileStore, type Staging } from './fileStore';
 import { ServedHosts } from './hosts';
 import { readJson, writeJson, type JsonValue } from './json';
@@ -417,7 +417,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         return;
       }
       if (url.pathname.startsWith(API_PREFIX)) {
-        fault = faults.take(url.pathname.slice(API_PREFIX.length), url.searchParams);
+        const client = req.headers[FAULT_CLIENT_HEADER];
+        fault = faults.take(
+          url.pathname.slice(API_PREFIX.length),
+          url.searchParams,
+          typeof client === 'string' ? client : undefined,
+        );
         if (fault) log(`fault ${fault.fault} ${logPath}`);
         if (fault && (await beforeHandling(fault, req, res, (answer) => reply(answer, false))) === 'gone')
           return;
