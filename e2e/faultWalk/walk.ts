@@ -54,6 +54,9 @@ export function ruleFor(kind: FaultKind, call: CallRow): Outcome {
     case 'truncated':
     case 'notJson':
       return { told: TOLD.unreadable };
+    case 'empty':
+      // a reply without a body ends the step without a word
+      return 'silent';
     case 'noCode':
       // no success rule reads the code: the call works as before
       return call.envelope ? 'read' : 'n/a';

@@ -122,6 +122,7 @@ describe('the fault switch', () => {
         },
       ],
       ['status500Bare', (seen) => expect(seen).toMatchObject({ status: 500, text: 'Internal Server Error' })],
+      ['empty', (seen) => expect(seen).toMatchObject({ status: 200, text: '' })],
       [
         'html',
         (seen) => {
@@ -216,6 +217,7 @@ describe('the fault switch', () => {
       ['status500', false],
       ['html', false],
       ['notJson', false],
+      ['empty', false],
       ['reset', true],
       ['truncated', true],
       ['noCode', true],

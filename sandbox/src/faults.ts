@@ -23,6 +23,7 @@ import { HttpReply } from './routes';
  * | html           | no                  | HTTP 200 with an HTML page (a proxy's or a portal's)          |
  * | truncated      | yes                 | HTTP 200 with the first half of the body, a consistent length |
  * | notJson        | no                  | HTTP 200 announced as JSON with a body that is not JSON       |
+ * | empty          | no                  | HTTP 200 without a body                                       |
  * | noCode         | yes                 | the envelope without "httpStatus" and "rpcResult"             |
  * | wrongKind      | yes                 | one value of the reply's record in another kind (see below)   |
  *
@@ -40,6 +41,7 @@ export const FAULT_KINDS = [
   'html',
   'truncated',
   'notJson',
+  'empty',
   'noCode',
   'wrongKind',
 ] as const;
@@ -263,6 +265,9 @@ export async function beforeHandling(
       return 'gone';
     case 'notJson':
       answer(jsonText(200, NOT_JSON));
+      return 'gone';
+    case 'empty':
+      answer(jsonText(200, ''));
       return 'gone';
     default:
       return 'handle';
