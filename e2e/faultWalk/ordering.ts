@@ -222,6 +222,12 @@ export function orderingPages(product: Orderable): PageWalk[] {
     gesture: '「添加地址」填写后「保存」',
     envelope: true,
     wrongKey: 'httpStatus',
+    outcomes: {
+      empty: {
+        outcome: { told: '服务器异常！' },
+        why: 'the address save names a reply without a body itself',
+      },
+    },
     button: true,
     async make(walk, taps) {
       if (!(await shown(walk, '编辑地址'))) {
@@ -243,6 +249,12 @@ export function orderingPages(product: Orderable): PageWalk[] {
     gesture: '地址行的「编辑」修改后「保存」',
     envelope: true,
     wrongKey: 'httpStatus',
+    outcomes: {
+      empty: {
+        outcome: { told: '服务器异常！' },
+        why: 'the address save names a reply without a body itself',
+      },
+    },
     button: true,
     async make(walk, taps) {
       if (!(await shown(walk, '编辑地址'))) {

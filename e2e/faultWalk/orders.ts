@@ -152,6 +152,10 @@ export function orderPages(): PageWalk[] {
         outcome: { told: '该订单无法申请取消！' },
         why: 'a reply other than true, null or nothing is the refusal "该订单无法申请取消！"',
       },
+      empty: {
+        outcome: { told: '该订单未通过审核，无法申请取消！' },
+        why: 'no reply, like null, is the refusal of an order the approval turned down',
+      },
     },
     async kept(walk) {
       await sees(walk, '我的订单');
