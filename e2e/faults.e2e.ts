@@ -11,7 +11,6 @@ import { ARTIFACTS, launchBrowser, type Sandbox } from './support';
 import { catalogueFacts, cataloguePages } from './faultWalk/catalogue';
 import {
   exceptionNotes,
-  FAULT_KINDS,
   resultTable,
   Walk,
   walkCall,
@@ -60,11 +59,20 @@ after(async () => {
   const text = [
     '# Faults on every call',
     '',
-    `Short time-out of the walk's build: ${timeoutMs} ms. Faults: ${FAULT_KINDS.join(', ')}.`,
+    `The walk's build times a call out after ${timeoutMs} ms. Each cell: what the customer is told ` +
+      '(「text」: one toast, 不提示: none, 读出: the page reads the reply and goes on, —: the fault changes ' +
+      'nothing in this reply), ✓ when the page did so, kept what it showed and what was typed, offered ' +
+      '重新加载 after a failed first load and met no fault; ✗ and why otherwise. The last column: the same ' +
+      'gesture with the fault off (a button tapped twice sends once).',
+    '',
+    "The rule by fault: delay 「连接超时」; refuse, reset 「连接错误」; status500 the envelope's text " +
+      '「系统繁忙，请稍后再试」; status500Bare, html, truncated, notJson and wrongKind (a value the page reads ' +
+      'in another kind) 「服务异常，请稍后再试」; empty (200 without a body) 不提示; noCode 读出 (no success ' +
+      'rule reads the code; — where the reply has no envelope).',
     '',
     table,
     '',
-    ...(notes.length > 0 ? ['Outcomes that differ from the rule:', '', ...notes, ''] : []),
+    ...(notes.length > 0 ? ['Outcomes that differ from the rule, and why:', '', ...notes, ''] : []),
   ].join('\n');
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.writeFileSync(path.join(ARTIFACTS, 'faults.md'), text);

@@ -82,6 +82,10 @@ describe('the fault switch', () => {
     const listed = await request(sandbox.url, '/operator/api/faults', {
       headers: { 'X-Operator-Token': sandbox.operatorToken },
     });
+    // the operator page lists it too
+    const page = await request(sandbox.url, '/operator');
+    expect(page.text).toContain('<table id="faults">');
+    expect(page.text).toContain(`<td class="code">${FEED}</td>`);
     expect(JSON.parse(listed.text)).toEqual([
       {
         path: FEED,
