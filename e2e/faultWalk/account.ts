@@ -189,15 +189,15 @@ export function accountPages(): PageWalk[] {
     path: 'lsvc/aliPay/user/logout',
     gesture: '设置中心「退出登录」',
     envelope: true,
-    button: false,
+    button: true,
     outcomes: silentAlways,
-    async make(walk) {
+    async make(walk, taps) {
       // logged in again, with a token of its own, as a login would leave it
       walk.forgetLimits();
       const login = await customerLogin(walk.sandbox, walk.login!.telephone);
       for (const [key, value] of Object.entries(login)) await setPreference(walk.page, key, value);
       await openSettings(walk);
-      await walk.text('退出登录').click();
+      await walk.tap(walk.text('退出登录'), taps);
     },
     kept: loggedOut,
     async done(walk) {

@@ -142,12 +142,12 @@ export function cataloguePages(facts: CatalogueFacts): PageWalk[] {
     gesture: '点选另一个一级分类（二级分类）',
     envelope: false,
     wrongKey: 'category',
-    button: false,
-    async make(walk) {
+    button: true,
+    async make(walk, taps) {
       const other = selected === first.name ? second : first;
       const [column] = await onScreen(walk, walk.page.getByTestId('category-column'));
       if (!column) throw new Error('the category column is not on screen');
-      await column.getByText(other.name, { exact: true }).click();
+      await walk.tap(column.getByText(other.name, { exact: true }), taps);
       selected = other.name;
     },
     async kept(walk) {
