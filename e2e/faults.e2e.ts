@@ -120,7 +120,7 @@ test('every call the app makes, and every call the service serves, has a row of 
 
 const only = (process.env.FAULT_WALK_PAGES ?? '').split(',').filter(Boolean);
 /** Walks side by side, each in a profile of its own whose faults are its own. */
-const WORKERS = Number(process.env.FAULT_WALK_WORKERS) || 3;
+const WORKERS = Number(process.env.FAULT_WALK_WORKERS) || 4;
 
 test('every page survives every fault on each of its calls', { concurrency: WORKERS }, async (t) => {
   const walked: CallResult[][] = env.pages.map(() => []);

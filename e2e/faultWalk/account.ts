@@ -40,8 +40,9 @@ async function logOutHere(walk: Walk): Promise<void> {
 
 const onLogin = (walk: Walk) => walk.page.getByPlaceholder('请输入手机号').last().isVisible();
 
-export function accountPages(): PageWalk[] {
-  const phone = phoneFor('登录');
+/** The login page, for a phone of its own: its code buttons, or its two logins. */
+function loginWalk(name: string, which: 'codes' | 'logins'): PageWalk {
+  const phone = phoneFor(name);
   let loggedIn = false;
 
   const openLogin = async (walk: Walk, mode: 'code' | 'password') => {
@@ -164,6 +165,26 @@ export function accountPages(): PageWalk[] {
     },
   };
 
+  return {
+    page: '登录',
+    sources: which === 'codes' ? ['src/pages/login/LoginState.ts'] : [],
+    loggedOut: true,
+    async prepare(walk) {
+      walk.customerUid = (await customerLogin(walk.sandbox, phone)).uid;
+      await setPassword(walk, phone, LOGIN_PASSWORD);
+    },
+    async start() {},
+    calls:
+      which === 'codes'
+        ? [
+            codeButton('lsvc/aliPay/user/getVerifyImgCode', '「获取验证码」（是否要图形验证码）'),
+            codeButton('lsvc/aliPay/user/sendLoginVerifyCode', '「获取验证码」（登录短信）'),
+          ]
+        : [passwordRow, codeLoginRow],
+  };
+}
+
+export function accountPages(): PageWalk[] {
   // The logout is the device's own: the service is asked to end the token, but nobody waits for it.
   const silentAlways = Object.fromEntries(
     FAULT_KINDS.map((kind): [FaultKind, { outcome: Outcome; why: string }] => [
@@ -285,22 +306,8 @@ export function accountPages(): PageWalk[] {
   };
 
   return [
-    {
-      page: '登录',
-      sources: ['src/pages/login/LoginState.ts'],
-      loggedOut: true,
-      async prepare(walk) {
-        walk.customerUid = (await customerLogin(walk.sandbox, '登录')).uid;
-        await setPassword(walk, phone, LOGIN_PASSWORD);
-      },
-      async start() {},
-      calls: [
-        codeButton('lsvc/aliPay/user/getVerifyImgCode', '「获取验证码」（是否要图形验证码）'),
-        codeButton('lsvc/aliPay/user/sendLoginVerifyCode', '「获取验证码」（登录短信）'),
-        passwordRow,
-        codeLoginRow,
-      ],
-    },
+    loginWalk('登录 codes', 'codes'),
+    loginWalk('登录 logins', 'logins'),
     { page: '设置中心', sources: ['src/pages/mine/UserSetState.ts'], async start() {}, calls: [logoutRow] },
     {
       page: '修改密码',

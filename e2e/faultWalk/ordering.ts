@@ -406,16 +406,16 @@ export function orderingPages(product: Orderable): PageWalk[] {
   };
 
   return [
-    {
+    ...[[confirmRow, certificationRow], [submitRow]].map((calls, index): PageWalk => ({
       page: '订单确认',
-      sources: ['src/pages/order/OrderPayState.ts'],
+      sources: index === 0 ? ['src/pages/order/OrderPayState.ts'] : [],
       async prepare(walk) {
-        await certify(walk.sandbox, walk.login!, 17);
+        await certify(walk.sandbox, walk.login!, 17 + index);
         await addAddress(walk.sandbox, walk.login!, '收货人甲');
       },
       start: (walk) => openConfirmation(walk.page, product),
-      calls: [confirmRow, certificationRow, submitRow],
-    },
+      calls,
+    })),
     {
       page: '地址列表',
       sources: ['src/pages/address/AddressListState.ts'],
@@ -430,11 +430,11 @@ export function orderingPages(product: Orderable): PageWalk[] {
       async start() {},
       calls: [addRow, modifyRow],
     },
-    {
+    ...[[uploadRow, ocrRow], [sendCodeRow], [submitCertRow]].map((calls, index): PageWalk => ({
       page: '实名认证',
-      sources: ['src/pages/order/OrderAuthenticationState.ts', 'src/net/NetworkManage.ts'],
+      sources: index === 0 ? ['src/pages/order/OrderAuthenticationState.ts', 'src/net/NetworkManage.ts'] : [],
       start: openCertification,
-      calls: [uploadRow, ocrRow, sendCodeRow, submitCertRow],
-    },
+      calls,
+    })),
   ];
 }

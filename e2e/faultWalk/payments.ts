@@ -191,12 +191,13 @@ export function paymentPages(): PageWalk[] {
   });
 
   return [
-    {
+    // each channel walks in a profile of its own, side by side with the others
+    ...[wxOrder, wxReport, ysCashier, ysBankNo, ysCreate, ysConfirm, ttf].map((call, index): PageWalk => ({
       page: '支付方式',
-      sources: ['src/pages/order/OrderPayWaysState.ts', 'src/net/RequestLog.ts'],
+      sources: index === 0 ? ['src/pages/order/OrderPayWaysState.ts', 'src/net/RequestLog.ts'] : [],
       async start() {},
-      calls: [wxOrder, wxReport, ysCashier, ysBankNo, ysCreate, ysConfirm, ttf],
-    },
+      calls: [call],
+    })),
     ...(['YS', 'HJ', 'TTF'] as const).map((provider) => cardBindWalk(provider)),
     faceWalk(),
   ];
@@ -247,7 +248,7 @@ function cardBindWalk(provider: Provider): PageWalk {
 
   const codeRow: CallRow = {
     path: CODE_PATH[provider],
-    gesture: '「获取验证码」（绑卡短信）',
+    gesture: `「获取验证码」（${provider}绑卡短信）`,
     envelope: true,
     wrongKey: 'httpStatus',
     button: true,
@@ -270,7 +271,7 @@ function cardBindWalk(provider: Provider): PageWalk {
   let prepared = false;
   const confirmRow: CallRow = {
     path: CONFIRM_PATH[provider],
-    gesture: '「绑定银行卡」',
+    gesture: `「绑定银行卡」（${provider}）`,
     envelope: true,
     wrongKey: 'httpStatus',
     button: true,
@@ -306,7 +307,8 @@ function cardBindWalk(provider: Provider): PageWalk {
   };
 
   return {
-    page: `绑卡（${provider}）`,
+    // one page of the app, in the three providers' variants
+    page: '绑定银行卡',
     sources: provider === 'YS' ? ['src/pages/mine/CardBindVariants.ts'] : [],
     start: open,
     calls: [codeRow, confirmRow],

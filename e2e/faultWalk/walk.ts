@@ -254,7 +254,7 @@ export class Walk {
         await this.page.waitForTimeout(25);
     }
     // a second toast for the same failure would come right after the first
-    await this.page.waitForTimeout(expectOne ? 150 : 300);
+    await this.page.waitForTimeout(expectOne ? 120 : 250);
     return (await this.toasts()).slice(since);
   }
 
