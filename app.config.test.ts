@@ -225,6 +225,7 @@ const NONE: RawSettings = {
   icpRecord: undefined,
   rightsLineOne: undefined,
   rightsLineTwo: undefined,
+  requestTimeoutMs: undefined,
 };
 
 describe('the app config', () => {

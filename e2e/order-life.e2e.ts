@@ -235,8 +235,11 @@ test('the demo customer sees every tab with its cards, statuses and buttons; the
   const all = ((await orderList(new AppClient(env.sandbox, demo), demo.uid)).data as Json).records as Json[];
   assert.equal(all.length, DEMO_SCENARIOS.length);
 
-  const sent = watchCalls(page, LIST);
+  // the mine tab reads the orders too, for the instalment due next: the list's own requests come after
+  const mineReads = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith(LIST));
   await openMine(page);
+  await mineReads;
+  const sent = watchCalls(page, LIST);
   await page.getByText('查看全部', { exact: true }).click();
   await assertOnScreen(page.getByRole('tab', { name: '全部', selected: true }));
   await assertOnScreen(cards(page).first());
@@ -547,15 +550,16 @@ test('replies the app must weather: a status it does not know, a track without e
   await page.getByLabel('返回').last().click();
   await page.getByText('订单详情', { exact: true }).waitFor({ state: 'detached' });
 
-  // A detail whose total rent comes as an integer literal: the page says it did not load (without a
-  // toast) and "重新加载" brings the detail.
+  // A detail whose total rent comes as an integer literal: the page says it did not load, tells the
+  // unreadable reply once, and "重新加载" brings the detail.
   await alterFirstReply(page, DETAIL, (reply) => {
     const cashes = (reply.data as Json).userOrderCashesDto as Json;
     cashes.totalRent = new LosslessNumber('100');
   });
   await shippedCard.getByTestId('order-product').click();
   await assertOnScreen(page.getByText('加载失败', { exact: true }));
-  assert.equal(await page.getByTestId('toast').count(), 0);
+  await expectToast(page, '服务异常，请稍后再试');
+  assert.equal(await page.getByTestId('toast').count(), 1);
   assert.equal(await page.getByTestId('detail-status').count(), 0);
   await page.getByRole('button', { name: '重新加载', exact: true }).click();
   await assertOnScreen(page.getByTestId('detail-status').getByText('待收货', { exact: true }));

@@ -11,6 +11,7 @@ const NONE: RawSettings = {
   icpRecord: undefined,
   rightsLineOne: undefined,
   rightsLineTwo: undefined,
+  requestTimeoutMs: undefined,
 };
 
 describe('build settings', () => {
@@ -20,6 +21,18 @@ describe('build settings', () => {
       config: { serviceOrigin: 'https://api.example.com', webOrigin: 'http://127.0.0.1:8080' },
     });
     expect('config' in result && result.config.fieldKey).toHaveLength(32);
+    expect('config' in result && result.config.requestTimeoutMs).toBe(30_000);
+  });
+
+  it('reads a request time-out in milliseconds', () => {
+    expect(readConfig({ ...NONE, requestTimeoutMs: ' 1500 ' })).toMatchObject({
+      config: { requestTimeoutMs: 1500 },
+    });
+  });
+
+  it.each(['1.5', '30s', '-1', '50', '600001'])('stops at a request time-out of "%s"', (requestTimeoutMs) => {
+    const result = readConfig({ ...NONE, requestTimeoutMs });
+    expect('problem' in result && result.problem.startsWith('EXPO_PUBLIC_REQUEST_TIMEOUT_MS')).toBe(true);
   });
 
   it.each([

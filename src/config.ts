@@ -25,10 +25,14 @@ export interface AppConfig {
   readonly icpRecord: string;
   readonly rightsLineOne: string;
   readonly rightsLineTwo: string;
+  /** how long a service call may take before it counts as timed out, in milliseconds */
+  readonly requestTimeoutMs: number;
 }
 
 /** The settings as the build environment gives them; blank means "use the development value". */
 export type RawSettings = Readonly<Record<keyof AppConfig, string | undefined>>;
+
+type FilledSettings = Record<keyof AppConfig, string>;
 
 /** Which environment variable sets each value, for the message that names a broken one. */
 export const SETTING_VARIABLES: Readonly<Record<keyof AppConfig, string>> = {
@@ -42,12 +46,13 @@ export const SETTING_VARIABLES: Readonly<Record<keyof AppConfig, string>> = {
   icpRecord: 'EXPO_PUBLIC_ICP_RECORD',
   rightsLineOne: 'EXPO_PUBLIC_RIGHTS_LINE_ONE',
   rightsLineTwo: 'EXPO_PUBLIC_RIGHTS_LINE_TWO',
+  requestTimeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
 };
 
-const DEFAULTS: AppConfig = {
+const DEFAULTS: FilledSettings = {
   serviceOrigin: DEV_ORIGIN,
   webOrigin: DEV_ORIGIN,
-  pageOrigins: [],
+  pageOrigins: '',
   fieldKey: 'TavuDevFieldKey0123456789abcdef!',
   wxAppId: NATIVE_BUILD_DEFAULTS.wxAppId,
   wxUniversalLink: NATIVE_BUILD_DEFAULTS.wxUniversalLink,
@@ -55,6 +60,7 @@ const DEFAULTS: AppConfig = {
   icpRecord: '网站备案号：沪ICP备00000000号-1',
   rightsLineOne: 'Copyright © 2026 Tavu',
   rightsLineTwo: '途物科技 版权所有',
+  requestTimeoutMs: '30000',
 };
 
 const origin = v.pipe(
@@ -87,7 +93,20 @@ const SCHEMA = v.strictObject({
   icpRecord: text,
   rightsLineOne: text,
   rightsLineTwo: text,
+  // a browser test's build makes it short; below a tenth of a second no reply could ever arrive
+  requestTimeoutMs: v.pipe(
+    v.string(),
+    v.regex(/^\d{1,7}$/, 'must be a whole number of milliseconds'),
+    v.transform(Number),
+    v.minValue(100, 'must be at least 100 milliseconds'),
+    v.maxValue(600_000, 'must be at most 600000 milliseconds'),
+  ),
 });
+
+/** The development values, as read. */
+function developmentConfig(): AppConfig {
+  return v.parse(SCHEMA, DEFAULTS);
+}
 
 export type ConfigResult = { readonly config: AppConfig } | { readonly problem: string };
 
@@ -146,13 +165,14 @@ const checked = readConfig({
   icpRecord: process.env.EXPO_PUBLIC_ICP_RECORD,
   rightsLineOne: process.env.EXPO_PUBLIC_RIGHTS_LINE_ONE,
   rightsLineTwo: process.env.EXPO_PUBLIC_RIGHTS_LINE_TWO,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 });
 
 /** Set when a setting is broken: the app then shows only this message. */
 export const configProblem: string | undefined = 'problem' in checked ? checked.problem : undefined;
 
 /** The build's settings (the development values while `configProblem` is set, so nothing else breaks). */
-export const config: AppConfig = 'config' in checked ? checked.config : DEFAULTS;
+export const config: AppConfig = 'config' in checked ? checked.config : developmentConfig();
 
 /** Base address of every API call. */
 export const apiBaseUrl = `${config.serviceOrigin}/api/api-web/`;

@@ -276,11 +276,13 @@ const ROUTES: Readonly<Record<string, Rules>> = {
   // the operator
   'GET /operator': { framing: { path: '/operator' }, longText: { field: 'token', where: 'query' } },
   ...Object.fromEntries(
-    ['sms-codes', 'image-codes', 'ca-codes', 'card-codes', 'orders', 'feedback', 'order-board'].map(
+    ['sms-codes', 'image-codes', 'ca-codes', 'card-codes', 'orders', 'feedback', 'order-board', 'faults'].map(
       (list) => [`GET /operator/api/${list}`, { operator: true }],
     ),
   ),
   'POST /operator/api/password': { operator: true },
+  'POST /operator/api/faults': { operator: true },
+  'POST /operator/api/faults/clear': { operator: true },
   ...Object.fromEntries(
     ORDER_MOVES.map((move) => [`POST /operator/api/orders/${move.name}`, { operator: true }]),
   ),

@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { seedDemoOrders } from './demoOrders';
+import { FAULT_KINDS, faultSwitch, isFaultKind, type FaultSetting } from './faults';
 import { startSandbox } from './server';
 
 const USAGE =
   'usage: tsx sandbox/src/main.ts [--port N] [--host H] [--db PATH|:memory:] [--web DIR] [--cors-origin ORIGIN]\n' +
   '                               [--demo-orders N]   (the demo customer gets at least N orders)\n' +
-  '                               [--stall-timeout SECONDS] [--max-connections N] [--max-client-connections N]';
+  '                               [--stall-timeout SECONDS] [--max-connections N] [--max-client-connections N]\n' +
+  '                               [--fault PATH=KIND]...   (a development aid: that call fails every time;\n' +
+  `                                KIND one of ${FAULT_KINDS.join(', ')})\n` +
+  '                               [--fault-delay SECONDS]  (how long a "delay" fault holds a call, default 35)';
 
 interface Arguments {
   port: number;
@@ -17,6 +21,8 @@ interface Arguments {
   demoOrders?: number;
   stallTimeoutMs?: number;
   connectionLimits: { perClient?: number; total?: number };
+  faults: FaultSetting[];
+  faultDelayMs?: number;
 }
 
 function count(flag: string, value: string, max: number): number {
@@ -33,6 +39,7 @@ function parseArguments(argv: readonly string[]): Arguments {
     webDir: fs.existsSync('dist') ? 'dist' : undefined,
     corsOrigin: process.env.SANDBOX_CORS_ORIGIN || undefined,
     connectionLimits: {},
+    faults: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -71,6 +78,15 @@ function parseArguments(argv: readonly string[]): Arguments {
       case '--max-client-connections':
         result.connectionLimits.perClient = count(flag, value, 100_000);
         break;
+      case '--fault': {
+        const match = /^(lsvc\/[A-Za-z0-9_/]+)=(\w+)$/.exec(value);
+        if (!match || !isFaultKind(match[2])) throw new Error(`bad fault (PATH=KIND): ${value}`);
+        result.faults.push({ path: match[1], fault: match[2] });
+        break;
+      }
+      case '--fault-delay':
+        result.faultDelayMs = count(flag, value, 600) * 1000;
+        break;
       case '--cors-origin':
         if (!/^https?:\/\/[^/\s]+\/?$/.test(value)) throw new Error(`bad origin: ${value}`);
         result.corsOrigin = value;
@@ -104,6 +120,15 @@ async function main(): Promise<void> {
     `Tavu sandbox listening on ${sandbox.url}${args.webDir ? ` (web app from ${args.webDir})` : ''}`,
   );
   console.log(`Operator page: ${sandbox.url}/operator (token ${sandbox.operatorToken})`);
+  try {
+    for (const setting of args.faults) {
+      faultSwitch(sandbox.db).set({ ...setting, delayMs: args.faultDelayMs });
+      console.log(`Fault switch: every call of ${setting.path} meets "${setting.fault}"`);
+    }
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
   if (args.demoOrders !== undefined) {
     const added = seedDemoOrders(sandbox.db, args.demoOrders);
     console.log(`Demo customer has ${args.demoOrders} orders or more (${added} added).`);

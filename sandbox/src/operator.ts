@@ -1,4 +1,5 @@
-import { ok, refused } from './envelope';
+import { badRequest, ok, refused } from './envelope';
+import { FAULT_KINDS, faultSwitch, FaultSettingError, isFaultKind } from './faults';
 import type { JsonValue } from './json';
 import { changing, jsonReply, sameToken, withToken } from './operatorAccess';
 import { orderMovePages } from './operatorOrders';
@@ -37,6 +38,52 @@ async function setPassword(ctx: RequestContext): Promise<JsonValue> {
   return ok(true);
 }
 
+/** `{path, fault, times?, delayMs?}`: the fault switch for one call path (see faults.ts). */
+function setFault(ctx: RequestContext): JsonValue {
+  const body = ctx.body();
+  const path = body.text('path', 300);
+  const fault = body.text('fault', 40);
+  if (!isFaultKind(fault)) throw badRequest(`故障类型应为 ${FAULT_KINDS.join('、')} 之一`);
+  const setting = {
+    path,
+    fault,
+    times: body.optionalInt('times', { min: 1, max: 10_000 }),
+    delayMs: body.optionalInt('delayMs', { min: 0, max: 600_000 }),
+    key: body.optionalText('key', 100),
+    query: queryOf(body.raw('query')),
+    client: body.optionalText('client', 64),
+  };
+  try {
+    faultSwitch(ctx.db).set(setting);
+  } catch (error) {
+    if (error instanceof FaultSettingError) throw refused(error.message);
+    throw error;
+  }
+  ctx.log(`fault switch: ${fault} on ${path}${setting.times ? ` for ${setting.times} call(s)` : ''}`);
+  return ok(faultSwitch(ctx.db).list());
+}
+
+/** A fault's query: names and their values, all texts. */
+function queryOf(query: unknown): Record<string, string> | undefined {
+  if (query === undefined) return undefined;
+  const entries =
+    typeof query === 'object' && query !== null && !Array.isArray(query) ? Object.entries(query) : [];
+  if (entries.length === 0 || entries.some(([, value]) => typeof value !== 'string')) {
+    throw badRequest('参数错误：query');
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** `{path?, client?}`: that path's faults off, or every path's; only the client's when one is named. */
+function clearFault(ctx: RequestContext): JsonValue {
+  const body = ctx.body();
+  const path = body.optionalText('path', 300);
+  const client = body.optionalText('client', 64);
+  faultSwitch(ctx.db).clear(path, client);
+  ctx.log(`fault switch: off${path ? ` on ${path}` : ''}${client ? ` for ${client}` : ''}`);
+  return ok(faultSwitch(ctx.db).list());
+}
+
 function openPage(ctx: RequestContext): HttpReply {
   if (!mayOpenPage(ctx.clientAddress, ctx.query.optionalText('token', 200), ctx.operatorToken)) {
     return closedOperatorPage();
@@ -52,6 +99,8 @@ const pages: PageRoute[] = [
     handler: withToken((ctx) => jsonReply(listing.rows(ctx.db) as JsonValue)),
   })),
   { method: 'POST', path: '/operator/api/password', handler: withToken(changing(setPassword)) },
+  { method: 'POST', path: '/operator/api/faults', handler: withToken(changing(setFault)) },
+  { method: 'POST', path: '/operator/api/faults/clear', handler: withToken(changing(clearFault)) },
   ...orderMovePages,
 ];
 

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { cardCodeListing } from './cardCodes';
 import { latestCaCodes } from './certification';
 import { ORDER_BOARD_SCRIPT, ORDER_BOARD_STYLE, orderBoardHtml } from './operatorOrdersPage';
+import { faultSwitch } from './faults';
 import { feedbackListing } from './feedback';
 import { orderListing } from './orders';
 import { HttpReply } from './routes';
@@ -92,6 +93,20 @@ export const LISTINGS: readonly Listing[] = [
       { key: 'sentAt', title: '提交时间' },
     ],
     rows: (db) => feedbackListing(db),
+  },
+  {
+    id: 'faults',
+    title: '故障开关（POST /operator/api/faults 设置，/operator/api/faults/clear 关闭）',
+    api: '/operator/api/faults',
+    columns: [
+      { key: 'path', title: '接口', className: 'code' },
+      { key: 'client', title: '客户端（空为全部）' },
+      { key: 'fault', title: '故障' },
+      { key: 'remaining', title: '剩余次数（空为一直）' },
+      { key: 'delayMs', title: '延迟毫秒' },
+      { key: 'hits', title: '已触发' },
+    ],
+    rows: (db) => faultSwitch(db).list(),
   },
 ];
 

@@ -25,6 +25,7 @@ import {
   UNEXPECTED_MESSAGE,
 } from './envelope';
 import { closeAfterReply, limitConnections, type ConnectionLimits } from './connections';
+import { beforeHandling, FAULT_CLIENT_HEADER, faultSwitch, writeSpoilt, type ActiveFault } from './faults';
 import { FileStore, type Staging } from './fileStore';
 import { ServedHosts } from './hosts';
 import { readJson, writeJson, type JsonValue } from './json';
@@ -166,6 +167,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     apiRoutes.set(route.path, [...same, route]);
   }
   const pageRoutes: PageRoute[] = areas.flatMap((area) => area.pages ?? []);
+  const faults = faultSwitch(db, () => new Set(apiRoutes.keys()));
   let ownOrigin = '';
   // Known once listening: the port may be picked by the system.
   let served: ServedHosts | undefined = undefined;
@@ -389,11 +391,14 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     });
     // The operator's API answers envelopes too, also when turned away before reaching it.
     const isApi = JSON_PREFIXES.some((prefix) => (req.url ?? '').startsWith(prefix));
+    // A fault set on the operator's switch spoils this call's reply (it is off unless set).
+    let fault: ActiveFault | undefined;
     const reply = (answer: HttpReply, headOnly: boolean) => {
       // A reply given before the body was read (refused from the headers, too large, stalled) ends
       // the connection: the rest of that body is never read.
       if (hasBody(req) && !exchange.bodyRead) closeAfterReply(req, res);
-      send(res, answer, headOnly);
+      if (fault) writeSpoilt(fault, res, answer, (spoilt) => send(res, spoilt, headOnly));
+      else send(res, answer, headOnly);
     };
     try {
       let url: URL;
@@ -412,6 +417,15 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         return;
       }
       if (url.pathname.startsWith(API_PREFIX)) {
+        const client = req.headers[FAULT_CLIENT_HEADER];
+        fault = faults.take(
+          url.pathname.slice(API_PREFIX.length),
+          url.searchParams,
+          typeof client === 'string' ? client : undefined,
+        );
+        if (fault) log(`fault ${fault.fault} ${logPath}`);
+        if (fault && (await beforeHandling(fault, req, res, (answer) => reply(answer, false))) === 'gone')
+          return;
         reply(await api(req, url, exchange), req.method === 'HEAD');
       } else {
         const shown = await page(req, url, exchange);

@@ -1,6 +1,7 @@
 import type { Address } from '../pages/address/bean/Address';
 import { NavigatorUtil } from '../navigation/NavigatorUtil';
 import type { OrderPayWaysArgument } from '../navigation/routes';
+import { Toast } from '../utils/Toast';
 
 /** What a browser test may call on `globalThis.__tavuTest`. */
 export interface TestHooks {
@@ -15,6 +16,8 @@ export interface TestHooks {
     route: '/cardBindPage' | '/cardBindHJPage' | '/cardBindTTPage',
     orderId: string,
   ): Promise<boolean | undefined>;
+  /** Every toast text shown since the app started, in order (one toast replaces another on screen). */
+  shownToasts(): readonly string[];
 }
 
 /**
@@ -22,7 +25,23 @@ export interface TestHooks {
  * (EXPO_PUBLIC_E2E_HOOKS=1) has this module: every other build resolves it to testHooks.empty.ts
  * (metro.config.js), and the size check looks for these names in a customer's build.
  */
+/** The toasts shown so far, once the hooks record them. */
+let shown: string[] | undefined;
+
+function recordToasts(): string[] {
+  if (shown) return shown;
+  const record: string[] = [];
+  const show = Toast.show.bind(Toast);
+  Toast.show = (text, position) => {
+    record.push(text);
+    show(text, position);
+  };
+  shown = record;
+  return record;
+}
+
 export function installTestHooks(): void {
+  const toasts = recordToasts();
   const hooks: TestHooks = {
     async openCertification(detailOrderJson) {
       const [{ Json }, { DetailOrder }] = await Promise.all([
@@ -36,6 +55,7 @@ export function installTestHooks(): void {
     openAddressList: (argument) => NavigatorUtil.getToNamed('/addressListPage', argument),
     openPayWays: (argument) => NavigatorUtil.getToNamed('/orderPayWaysPage', argument),
     openCardBind: (route, orderId) => NavigatorUtil.getToNamed(route, orderId),
+    shownToasts: () => [...toasts],
   };
   (globalThis as { __tavuTest?: TestHooks }).__tavuTest = hooks;
 }

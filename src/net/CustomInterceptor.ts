@@ -23,6 +23,8 @@ declare module 'axios' {
 interface DecodedReply {
   /** undefined for an absent or blank body; a body that is not JSON comes as its text */
   readonly data: JsonValue | undefined;
+  /** the body is there but is not JSON */
+  readonly unreadable?: boolean;
   /** what the decode noted for the log line, when asked */
   readonly notes?: readonly TextNote[];
 }
@@ -34,7 +36,7 @@ function decodeReply(raw: unknown, request?: NoteRequest): DecodedReply {
     const decoded = Json.decodeNoting(raw, request);
     return { data: decoded.value, notes: decoded.notes };
   } catch (error) {
-    if (error instanceof JsonReadError) return { data: raw };
+    if (error instanceof JsonReadError) return { data: raw, unreadable: true };
     throw error;
   }
 }
@@ -77,12 +79,17 @@ export class CustomInterceptor {
     return config;
   }
 
+  /**
+   * A reply whose body is there but is not JSON (a proxy's page, a body cut short) fails the call
+   * with the codec's read error: no page can read it.
+   */
   onResponse(response: AxiosResponse): AxiosResponse<JsonValue | undefined> {
     // one pass over the reply gives the page its value and the log line its masked places
-    const { data, notes } = decodeReply(response.data, REPLY_NOTES);
+    const { data, notes, unreadable } = decodeReply(response.data, REPLY_NOTES);
     console.log(successBlock(logEntry(response.config), response.data, data, notes));
     // the overlay is shared, so the first request to finish hides it for all
     Loading.dismiss();
+    if (unreadable) throw new JsonReadError('the reply is not JSON');
     return { ...response, data };
   }
 

@@ -8,8 +8,9 @@ import { secureItems } from '../utils/testing/FakeSecureStore';
 import { TokenStore } from '../utils/TokenStore';
 import { StrUtil } from '../utils/StrUtil';
 import { Toast } from '../utils/Toast';
-import { Json, JsonDecimal, JsonWriter } from './JsonCodec';
+import { Json, JsonDecimal, JsonReadError, JsonWriter } from './JsonCodec';
 import { failureKind, NetworkManage } from './NetworkManage';
+import { runStep } from './StepFailure';
 import { FakeFailure, FakeReply, FakeService } from './testing/FakeService';
 
 const net = NetworkManage.instance;
@@ -91,12 +92,23 @@ describe('requests', () => {
     expect(Json.encode(response.data ?? null)).toBe(body);
   });
 
+  it('gives no data for an empty body', async () => {
+    service.reply('GET', 'lsvc/a', '');
+    expect((await net.get('lsvc/a')).data).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
-    ['an empty body gives no data', '', undefined],
-    ['a body that is not JSON comes as its text', '<html>busy</html>', '<html>busy</html>'],
-  ])('%s', async (_name, body, expected) => {
+    ['a proxy page', '<html>busy</html>'],
+    ['a body cut short', '{"httpStatus":200,"data":{"uid":"01'],
+  ])('fails a 200 whose body is not JSON (%s) with the read error, told once', async (_name, body) => {
     service.reply('GET', 'lsvc/a', body);
-    expect((await net.get('lsvc/a')).data).toBe(expected);
+    const call = net.get('lsvc/a');
+    await expect(call).rejects.toBeInstanceOf(JsonReadError);
+    // the step that ends on it tells nothing more
+    await runStep(async () => void (await call));
+    expect(toasts).toEqual(['服务异常，请稍后再试']);
+    expect(logged()[0]).toContain('onSuccess');
   });
 });
 
@@ -188,6 +200,24 @@ describe('failures', () => {
     service.reply('POST', 'lsvc/b', () => ({ status, body }));
     await expect(net.post('lsvc/b', {})).rejects.toMatchObject({ response: { status } });
     expect(toasts).toEqual([expected]);
+  });
+
+  it('tells calls that fail together once, and a call sent after the toast again', async () => {
+    const held = [deferred(), deferred()];
+    service.reply('GET', 'lsvc/one', () => held[0].promise).reply('GET', 'lsvc/two', () => held[1].promise);
+    const one = net.get('lsvc/one');
+    const two = net.get('lsvc/two');
+    for (let i = 0; i < 100 && service.requests.length < 2; i++) await Promise.resolve();
+    held[0].resolve({ status: 500, body: '' });
+    await expect(one).rejects.toBeInstanceOf(AxiosError);
+    held[1].resolve({ status: 502, body: '' });
+    await expect(two).rejects.toBeInstanceOf(AxiosError);
+    expect(toasts).toEqual([GENERIC]);
+
+    service.fail('GET', 'lsvc/three', 'network').fail('GET', 'lsvc/four', 500);
+    await expect(net.get('lsvc/three')).rejects.toBeInstanceOf(AxiosError);
+    await expect(net.get('lsvc/four')).rejects.toBeInstanceOf(AxiosError);
+    expect(toasts).toEqual([GENERIC, '连接错误', GENERIC]);
   });
 
   it('answers an unknown path with 404 and the generic text', async () => {

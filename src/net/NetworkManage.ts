@@ -7,7 +7,7 @@ import axios, {
 } from 'axios';
 import { Platform } from 'react-native';
 
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl, config } from '../config';
 import { Toast } from '../utils/Toast';
 import { CustomInterceptor, decodeBody } from './CustomInterceptor';
 import { Json, JsonObject, JsonReadError, JsonValue } from './JsonCodec';
@@ -15,7 +15,7 @@ import { Json, JsonObject, JsonReadError, JsonValue } from './JsonCodec';
 /** What the callers get: the HTTP status and the decoded body. */
 export interface NetResponse {
   readonly status: number;
-  /** undefined when the body is absent or empty; a body that is not JSON comes as the raw text */
+  /** undefined when the body is absent or empty (a body that is not JSON fails the call) */
   readonly data: JsonValue | undefined;
 }
 
@@ -71,8 +71,6 @@ export interface UploadOptions extends RequestOptions {
   /** share of the file sent so far, 0 to 1, where the platform reports it */
   readonly onProgress?: (sent: number) => void;
 }
-
-const TIMEOUT_MS = 30_000;
 
 export type FailureKind =
   | 'connectTimeout'
@@ -184,10 +182,15 @@ export class NetworkManage {
   /** The HTTP backend; tests replace `client.defaults.adapter`. */
   readonly client: AxiosInstance;
 
+  /** Calls sent so far; a call's number is the count when it was sent. */
+  private calls = 0;
+  /** The last failure told, and how many calls had been sent by then. */
+  private lastTold: { readonly text: string; readonly calls: number } | undefined;
+
   private constructor() {
     this.client = axios.create({
       baseURL: apiBaseUrl,
-      timeout: TIMEOUT_MS,
+      timeout: config.requestTimeoutMs,
       validateStatus: (status) => status >= 200 && status < 300,
       // bodies are encoded and replies decoded by the exact-kind codec, never by axios
       responseType: 'text',
@@ -251,12 +254,24 @@ export class NetworkManage {
   }
 
   /** Shows the toast of a failure's kind, so that no failed call looks like a dead tap. */
-  _handleRequestError(error: unknown, receiving = false): void {
+  _handleRequestError(error: unknown, receiving = false, call = this.calls): void {
     const kind = failureKind(error, receiving);
-    Toast.show((kind === 'badResponse' ? replyErrorText(error) : undefined) ?? FAILURE_TOASTS[kind]);
+    this.tell((kind === 'badResponse' ? replyErrorText(error) : undefined) ?? FAILURE_TOASTS[kind], call);
+  }
+
+  /**
+   * Tells a failure, unless the call was already under way when the same failure was told: calls
+   * that fail together (the three tabs of the shell when the service is down) are told once.
+   */
+  private tell(text: string, call: number): void {
+    const last = this.lastTold;
+    if (last && last.text === text && call < last.calls) return;
+    this.lastTold = { text, calls: this.calls };
+    Toast.show(text);
   }
 
   private async send(config: AxiosRequestConfig): Promise<NetResponse> {
+    const call = this.calls++;
     let receiving = false;
     try {
       const response = await this.client.request<JsonValue | undefined>({
@@ -268,9 +283,9 @@ export class NetworkManage {
       return { status: response.status, data: response.data };
     } catch (error) {
       // the page that sent it has closed: nobody is left to tell
-      if (!config.signal?.aborted) {
-        this._handleRequestError(error, receiving);
-      }
+      if (config.signal?.aborted) throw error;
+      if (error instanceof JsonReadError) tellUnreadable(error);
+      else this._handleRequestError(error, receiving, call);
       throw error;
     }
   }

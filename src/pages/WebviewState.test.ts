@@ -147,9 +147,6 @@ describe('face-result polling', () => {
     ['no data', '{"httpStatus":200}'],
     ['data 3', '{"data":3}'],
     ['no body', ''],
-    ['an unreadable envelope', '{"errorMessage":5,"data":2}'],
-    ['a status number given as text', '{"httpStatus":"200","data":2}'],
-    ['a body that is no object', '[2]'],
   ])('does nothing on %s and keeps polling', async (_case, body) => {
     answer(body);
     const { state } = openPage(FACE);
@@ -161,6 +158,27 @@ describe('face-result polling', () => {
     expect(toasts).toEqual([]);
     expect(state.isPolling).toBe(true);
     expect(navigator.topName).toBe('/WebviewPage');
+  });
+
+  it.each([
+    ['an unreadable envelope', '{"errorMessage":5,"data":2}'],
+    ['a status number given as text', '{"httpStatus":"200","data":2}'],
+    ['a body that is no object', '[2]'],
+  ])('tells %s once while it lasts, keeps polling, and closes when a reply passes', async (_case, body) => {
+    answer(body);
+    const { state, outcome } = openPage(FACE);
+
+    await tick();
+    await tick();
+    expect(queries()).toBe(2);
+    expect(toasts).toEqual(['服务异常，请稍后再试']);
+    expect(state.isPolling).toBe(true);
+
+    answer('{"data":2}');
+    await tick();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(toasts).toEqual(['服务异常，请稍后再试', '认证成功']);
+    expect(outcome).toEqual({ settled: true, result: true });
   });
 
   it('goes on after a transport failure and still closes when the next reply passes', async () => {

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { BaseRequest } from '../net/BaseRequest';
 import { JsonInt, JsonReadError, JsonWriter, type JsonValue } from '../net/JsonCodec';
-import { NetworkManage } from '../net/NetworkManage';
+import { NetworkManage, tellUnreadable } from '../net/NetworkManage';
 import { endsStepQuietly } from '../net/StepFailure';
 import { SuccessRule } from '../net/SuccessRule';
 import { NavigatorUtil } from '../navigation/NavigatorUtil';
@@ -39,6 +39,8 @@ export class WebviewState extends PageState implements WebContentEvents {
   private tryInView: string | undefined;
   /** the address the page was opened with, when it is no page to show inside the app */
   private readonly openedOutside: boolean;
+  /** the face result's last reply could not be read, and the customer has been told */
+  private unreadableTold = false;
 
   constructor(
     readonly props: WebviewProps,
@@ -216,9 +218,15 @@ export class WebviewState extends PageState implements WebContentEvents {
     try {
       envelope = BaseRequest.fromJson(reply);
     } catch (error) {
-      if (error instanceof JsonReadError) return;
+      // told once while such replies go on; the next tick asks again
+      if (error instanceof JsonReadError) {
+        if (!this.unreadableTold) tellUnreadable(error);
+        this.unreadableTold = true;
+        return;
+      }
       throw error;
     }
+    this.unreadableTold = false;
     if (!SuccessRule.errorTextStrict(envelope.errorMessage)) {
       Toast.show(SuccessRule.failureText(envelope.errorMessage));
       return;

@@ -86,6 +86,32 @@ describe('AddressListPage', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  it.each([
+    ['a failed request', () => service.fail('GET', ADDRESS_LIST_PATH, 'network'), '连接错误'],
+    [
+      'an unreadable reply',
+      () => service.reply('GET', ADDRESS_LIST_PATH, '{"data":{}}'),
+      '服务异常，请稍后再试',
+    ],
+  ])(
+    'after %s of the first load the page offers "重新加载", not an empty book',
+    async (_case, breakIt, told) => {
+      breakIt();
+      await open(undefined);
+      expect(screen.getByText('加载失败')).toBeOnTheScreen();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+      expect(toasts).toEqual([told]);
+
+      listing([HOME]);
+      const retry = screen.getByText('重新加载');
+      await fireEventAsync.press(retry);
+      await fireEventAsync.press(retry);
+      await settle();
+      expect(lists()).toHaveLength(2);
+      expect(rows()).toHaveLength(1);
+    },
+  );
+
   it('in list mode a tap on a row does nothing; only the icons act', async () => {
     listing([HOME]);
     await open(undefined);

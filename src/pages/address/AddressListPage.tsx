@@ -2,6 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseBar } from '../../component/BaseBar';
 import { EmptyPage } from '../../component/EmptyPage';
+import { LoadStateView } from '../../component/LoadState';
 import { useScreenUtil } from '../../utils/ScreenUtil';
 import { useNotifier, usePageState, useRouteArgument } from '../../utils/usePageState';
 import { ADDRESS_GREEN, AddressItem } from './AddressItem';
@@ -40,7 +41,9 @@ export function AddressListView({ state }: { state: AddressListState }) {
     <View style={styles.page}>
       <BaseBar title="地址列表" centerTitle showBack actions={[add]} />
       {state.list.length === 0 ? (
-        <EmptyPage />
+        <LoadStateView status={state.status} onRetry={() => state.retry()}>
+          <EmptyPage />
+        </LoadStateView>
       ) : (
         <FlatList
           data={state.list}

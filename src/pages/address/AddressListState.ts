@@ -1,6 +1,7 @@
+import type { LoadStatus } from '../../component/LoadState';
 import { BaseRequest } from '../../net/BaseRequest';
 import { NetworkManage, readReply } from '../../net/NetworkManage';
-import { launchStep } from '../../net/StepFailure';
+import { endsStepQuietly, launchStep } from '../../net/StepFailure';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { PageState } from '../../utils/PageState';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
@@ -18,6 +19,8 @@ export class AddressListState extends PageState {
   readonly chooseMode: boolean;
   private addresses: readonly Address[] = [];
   private loads = 0;
+  /** the first load: until a list has come the page shows how it stands ("重新加载" after a failure) */
+  status: LoadStatus = 'loading';
 
   constructor(argument: string | undefined) {
     super();
@@ -37,15 +40,42 @@ export class AddressListState extends PageState {
     launchStep(() => this._initList());
   }
 
+  /** "重新加载" after the first load did not come; a second tap while it is on its way asks nothing. */
+  retry(): void {
+    if (this.status === 'loading') return;
+    this._reload();
+  }
+
   async _initList(): Promise<void> {
     const load = ++this.loads;
-    const uid = await SpUtil.getText(SpKeys.uid);
-    const { data } = await NetworkManage.instance.get(ADDRESS_LIST_PATH, { uid }, { signal: this.signal });
-    if (data === undefined) return;
-    const addresses = AddressBase.fromJson(data).data;
-    // An earlier load answering late must not put back a list a later one has replaced.
-    if (load !== this.loads) return;
-    if (addresses) this.addresses = addresses;
+    const signal = this.signal;
+    if (this.status === 'failed') this.setStatus('loading');
+    try {
+      const uid = await SpUtil.getText(SpKeys.uid);
+      const { data } = await NetworkManage.instance.get(ADDRESS_LIST_PATH, { uid }, { signal });
+      if (data === undefined) {
+        this.firstLoadFailed(load);
+        return;
+      }
+      const addresses = AddressBase.fromJson(data).data;
+      // An earlier load answering late must not put back a list a later one has replaced.
+      if (load !== this.loads) return;
+      if (addresses) this.addresses = addresses;
+      this.status = 'ready';
+      this.notify();
+    } catch (error) {
+      if (endsStepQuietly(error) && !signal.aborted) this.firstLoadFailed(load);
+      throw error;
+    }
+  }
+
+  /** A load that did not come shows as failed only while no list has come. */
+  private firstLoadFailed(load: number): void {
+    if (load === this.loads && this.status === 'loading') this.setStatus('failed');
+  }
+
+  private setStatus(status: LoadStatus): void {
+    this.status = status;
     this.notify();
   }
 

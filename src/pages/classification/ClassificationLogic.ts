@@ -39,13 +39,15 @@ export class ClassificationLogic extends Notifier {
     this.notify();
   }
 
-  /** "重新加载" of the whole tab, after the first level did not arrive. */
+  /** "重新加载" of the whole tab, after the first level did not arrive; a second tap meanwhile asks nothing. */
   reloadFirstLevel(): void {
+    if (this.firstLevelStatus === 'loading') return;
     this._loadFirstLevel();
   }
 
   /** "重新加载" of the grid, after the selected category's children did not arrive. */
   reloadChildren(): void {
+    if (this.secondLevelStatus === 'loading') return;
     const selected = this.firstLevel.find((category) => category.selected);
     if (selected) this._loadChildren(selected);
   }

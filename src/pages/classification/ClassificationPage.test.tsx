@@ -168,7 +168,10 @@ describe('ClassificationPage', () => {
       expect(asked()).toEqual([0]);
 
       replies[0] = TREE[0];
-      await fireEventAsync.press(screen.getByText('重新加载'));
+      // a double tap asks once
+      const retry = screen.getByText('重新加载');
+      await fireEventAsync.press(retry);
+      await fireEventAsync.press(retry);
       await settle();
       expect(asked()).toEqual([0, 0, 1]);
       expect(screen.queryByText('加载失败')).toBeNull();

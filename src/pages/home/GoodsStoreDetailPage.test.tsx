@@ -112,10 +112,10 @@ describe('GoodsStoreDetailPage', () => {
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 2]);
   });
 
-  it('ends the paging on a reply without a product page', async () => {
+  it('ends the paging on a reply without a product page, showing the empty page', async () => {
     service.reply('GET', SHOP_PRODUCTS_PATH, JSON.stringify({ shop: SHOP }));
     await open();
-    expect(screen.getByText('- 暂无更多数据 -')).toBeOnTheScreen();
+    expect(screen.getByText('暂无数据')).toBeOnTheScreen();
     await pull();
     expect(asked()).toHaveLength(1);
   });
@@ -142,11 +142,13 @@ describe('GoodsStoreDetailPage', () => {
     expect(screen.getByText('商品19')).toBeOnTheScreen();
   });
 
-  it('retries a failed first page from a tap on the footer', async () => {
+  it('offers "重新加载" under the shop card after a failed first page, and it brings the goods', async () => {
     service.fail('GET', SHOP_PRODUCTS_PATH, 'timeout');
     await open();
+    expect(screen.getByText('金牌商家')).toBeOnTheScreen();
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
     service.reply('GET', SHOP_PRODUCTS_PATH, shopOf(25));
-    await fireEventAsync.press(screen.getByText('加载失败'));
+    await fireEventAsync.press(screen.getByText('重新加载'));
     await settle();
     expect(asked().map((params) => params?.pageNumber)).toEqual([1, 1]);
     expect(await shown()).toBe(10);

@@ -41,6 +41,8 @@ export function GoodsStoreDetailView({ state }: { state: GoodsStoreDetailState }
         columnGap={GAP}
         rowGap={GAP}
         initialRenderCount={state.pageSize}
+        // a first page that did not come offers "重新加载" under the card
+        showStatus
         header={<ShopCard shop={state.store?.shop} />}
         trailer={<View style={{ height: GAP }} />}
       />

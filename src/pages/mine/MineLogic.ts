@@ -1,7 +1,7 @@
 import { EventBusManage, type Subscription } from '../../eventbus/EventBusManage';
 import { NetworkManage } from '../../net/NetworkManage';
 import { maskPhone } from '../../net/RequestLog';
-import { launchStep } from '../../net/StepFailure';
+import { endStep, launchStep } from '../../net/StepFailure';
 import { NavigatorUtil, pageObject } from '../../navigation/NavigatorUtil';
 import { Notifier } from '../../utils/Notifier';
 import { SpKeys, SpUtil } from '../../utils/SpUtil';
@@ -27,6 +27,9 @@ export class MineLogic extends Notifier {
   goods: Goods[] = [];
   /** the instalment due next across the customer's orders, and the reminders of them */
   readonly nextInstalment = new NextInstalmentLogic();
+  /** the featured goods did not come: the page offers "重新加载" until they do */
+  featuredFailed = false;
+  private loadingFeatured = false;
   private loginSubscription: Subscription | undefined;
   private tabShown = false;
   private inFront = true;
@@ -39,7 +42,7 @@ export class MineLogic extends Notifier {
     void this._initUser();
     this.nextInstalment.refresh();
     // A failed request (its toast already shown) or an unreadable reply keeps what is shown.
-    launchStep(() => this._initList());
+    launchStep(() => this._loadFeatured());
     this.orderList = BaseCustomize.getOrderList();
     this.notify();
   }
@@ -74,15 +77,44 @@ export class MineLogic extends Notifier {
     this.notify();
   }
 
-  async _initList(): Promise<void> {
+  /** "重新加载" under the featured heading; a second tap while the feed is on its way asks nothing. */
+  retryFeatured(): void {
+    launchStep(() => this._loadFeatured());
+  }
+
+  private async _loadFeatured(): Promise<void> {
+    if (this.loadingFeatured) return;
+    this.loadingFeatured = true;
+    if (this.featuredFailed) {
+      this.featuredFailed = false;
+      this.notify();
+    }
+    let read = false;
+    try {
+      read = await this._initList();
+    } catch (error) {
+      // a failed request has told its toast; an unreadable reply is told here
+      if (!endStep(error)) throw error;
+    } finally {
+      this.loadingFeatured = false;
+    }
+    if (!read && !this.disposed) {
+      this.featuredFailed = true;
+      this.notify();
+    }
+  }
+
+  /** False when the reply had no body. */
+  async _initList(): Promise<boolean> {
     const response = await NetworkManage.instance.get(MINE_FEED_PATH, {
       pageNum: this.pageNum,
       pageSize: this.pageSize,
     });
-    if (response.data === undefined) return;
+    if (response.data === undefined) return false;
     const records = Product.fromJson(response.data).products?.records;
     if (records) this.goods = [...records];
     this.notify();
+    return true;
   }
 
   jumpSet(): void {

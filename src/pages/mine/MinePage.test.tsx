@@ -161,12 +161,28 @@ describe('MinePage', () => {
     expect(cardNames()).toEqual(['手机甲', '电脑乙', '平板丙']);
   });
 
-  it('a failed first load leaves the page usable with no goods', async () => {
-    service.fail('GET', MINE_FEED_PATH, 'network');
-    await openTab();
-    expect(screen.queryAllByTestId('goods-name')).toHaveLength(0);
-    expect(screen.getByText('订单中心')).toBeOnTheScreen();
-  });
+  it.each([
+    ['a failed request', (s: FakeService) => s.fail('GET', MINE_FEED_PATH, 'network')],
+    ['an unreadable reply', (s: FakeService) => s.reply('GET', MINE_FEED_PATH, '{"products":[]}')],
+  ])(
+    'after %s the page stays usable and offers "重新加载" for the featured goods',
+    async (_case, breakIt) => {
+      breakIt(service);
+      await openTab();
+      expect(screen.queryAllByTestId('goods-name')).toHaveLength(0);
+      expect(screen.getByText('订单中心')).toBeOnTheScreen();
+      expect(screen.getByText('加载失败')).toBeOnTheScreen();
+
+      service.reply('GET', MINE_FEED_PATH, feed('手机甲'));
+      const retry = screen.getByText('重新加载');
+      await fireEventAsync.press(retry);
+      await fireEventAsync.press(retry);
+      await settle();
+      expect(service.requestsTo(MINE_FEED_PATH)).toHaveLength(2);
+      expect(cardNames()).toEqual(['手机甲']);
+      expect(screen.queryByText('加载失败')).toBeNull();
+    },
+  );
 
   it('refreshes the number on each login event without reloading the goods', async () => {
     await openTab();

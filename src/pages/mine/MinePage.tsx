@@ -3,6 +3,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { BaseBar } from '../../component/BaseBar';
 import { CustomGridView } from '../../component/CustomGridView';
+import { LoadFailed } from '../../component/LoadState';
 import { LogicContainer } from '../../utils/LogicContainer';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import { useInFront } from '../../utils/useInFront';
@@ -89,7 +90,13 @@ export function MinePage() {
           <View testID="featured-bar" style={styles.featuredBar} />
         </View>
         <View style={styles.grid}>
-          <GoodsGrid goods={logic.goods} spacing={5} onOpen={openGoods} />
+          {logic.featuredFailed && logic.goods.length === 0 ? (
+            <View style={{ height: screen.h(160) }}>
+              <LoadFailed onRetry={() => logic.retryFeatured()} />
+            </View>
+          ) : (
+            <GoodsGrid goods={logic.goods} spacing={5} onOpen={openGoods} />
+          )}
         </View>
       </ScrollView>
     </ImageBackground>

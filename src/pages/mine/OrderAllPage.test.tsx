@@ -321,12 +321,16 @@ describe('cancelling an order awaiting payment', () => {
     },
   );
 
-  it('changes nothing after a transport failure', async () => {
-    service.fail('POST', CANCELLATION_PATH, 'timeout');
+  it.each<[string, (s: FakeService) => unknown, string[]]>([
+    ['a transport failure', (s) => s.fail('POST', CANCELLATION_PATH, 'timeout'), ['连接超时']],
+    // nothing says the order was cancelled: it stays as it was, as every reply without a body leaves a page
+    ['a reply without a body', (s) => s.reply('POST', CANCELLATION_PATH, ''), []],
+  ])('changes nothing after %s', async (_case, breakIt, shown) => {
+    breakIt(service);
     await open();
     await press('A', '取消');
     expect(statusOf('A')).toBe('待支付');
-    expect(toasts).toEqual(['连接超时']);
+    expect(toasts).toEqual(shown);
   });
 
   it('sends one request for a double tap', async () => {

@@ -196,6 +196,8 @@ export class OrderAllState extends PageState {
     const reply = await this.whileOpen(
       NetworkManage.instance.post(CANCELLATION_PATH, body, { signal: this.signal }),
     );
+    // a reply without a body says nothing of the order: it stays as it was
+    if (reply.data === undefined) return;
     const refusal = cancellationRefusal(reply.data);
     if (refusal !== undefined) {
       Toast.show(refusal);

@@ -179,6 +179,7 @@ describe('OrderDetailPage', () => {
       'a buy-out price sent as an integer',
       (s: FakeService) =>
         s.reply('POST', ORDER_DETAIL_PATH, reply(detail({ expireBuyOutPrice: Json.int(1) }))),
+      // a reply that does not read is told once, as every page tells it
       ['服务异常，请稍后再试'],
     ],
     [

@@ -92,7 +92,8 @@ export class OrderDetailState extends PageState {
       if (detail) this.detail = detail;
       this.status = detail ? 'ready' : 'failed';
     } catch (error) {
-      if (!endStep(error) || signal.aborted) throw error;
+      // a failed request has told its toast; a reply that does not read is told here
+      if (signal.aborted || !endStep(error)) throw error;
       this.status = 'failed';
     }
     this.notify();

@@ -58,7 +58,8 @@ export class OrderLogisticsState extends PageState {
         this.status = 'ready';
       }
     } catch (error) {
-      if (!endStep(error) || signal.aborted) throw error;
+      // a failed request has told its toast; a reply that does not read is told here
+      if (signal.aborted || !endStep(error)) throw error;
       this.status = 'failed';
     }
     this.notify();

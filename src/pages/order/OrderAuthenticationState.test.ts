@@ -289,11 +289,12 @@ describe('uploading a side', () => {
     expect(state.slot('front')).toEqual({ address: '', shown: '', uploading: false, progress: 0 });
   });
 
-  it('ends quietly on an address that is not a text', async () => {
+  it('tells an address that is not a text as a reply it cannot read, once', async () => {
     await openPage();
     service.reply('POST', UPLOAD_PATH, '{"httpStatus":200,"data":5}');
     await state.uploadSide('front', FRONT);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['服务异常，请稍后再试']);
+    expect(state.slot('front').uploading).toBe(false);
     expect(state.slot('front').shown).toBe('');
     expect(service.requestsTo(RECOGNITION_PATH)).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 import { BaseRequest } from '../../net/BaseRequest';
-import { Json, JsonDecimal, JsonInt, JsonWriter, type JsonValue } from '../../net/JsonCodec';
+import { Json, JsonDecimal, JsonInt, JsonReadError, JsonWriter, type JsonValue } from '../../net/JsonCodec';
 import { NetworkManage, readReply, type UploadFile } from '../../net/NetworkManage';
 import { launchStep, runStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
@@ -348,7 +348,8 @@ export class OrderAuthenticationState extends PageState {
       Toast.show(SuccessRule.errorText(reply.errorMessage) ? '请重试' : (reply.errorMessage ?? ''));
       return;
     }
-    if (typeof reply.data !== 'string') return;
+    // an address of another kind is a reply the page cannot read
+    if (typeof reply.data !== 'string') throw new JsonReadError('"data": expected the picture\'s address');
     // The service may serve the picture only with the customer's token, which a web picture cannot
     // send, so the slot shows the local picture that went up; the address goes into the requests.
     this.updateSlot(side, { address: reply.data, shown: part.uri });

@@ -1,0 +1,83 @@
+import type { Locator } from 'playwright-core';
+
+import type { Walk } from './walk';
+
+/** Small moves on the app's screens that many pages' walks share. */
+
+/** The matches of `locator` drawn inside the viewport (tabs beside the shown one are off to the side). */
+export async function onScreen(walk: Walk, locator: Locator): Promise<Locator[]> {
+  const viewport = walk.page.viewportSize();
+  const found: Locator[] = [];
+  for (let i = 0; i < (await locator.count()); i++) {
+    const each = locator.nth(i);
+    const box = await each.boundingBox().catch(() => null);
+    if (!box || !viewport || box.width === 0 || box.height === 0) continue;
+    if (
+      box.x < viewport.width &&
+      box.y < viewport.height &&
+      box.x + box.width > 0 &&
+      box.y + box.height > 0
+    ) {
+      found.push(each);
+    }
+  }
+  return found;
+}
+
+/** The topmost match on screen, if any. */
+export async function shown(walk: Walk, text: string | RegExp): Promise<Locator | undefined> {
+  const locator =
+    typeof text === 'string' ? walk.page.getByText(text, { exact: true }) : walk.page.getByText(text);
+  return (await onScreen(walk, locator)).at(-1);
+}
+
+/** Taps "重新加载" when the page on top offers it; otherwise runs `open`, which makes the first load. */
+export async function reloadOr(walk: Walk, taps: 1 | 2, open: () => Promise<void>): Promise<void> {
+  const retry = await shown(walk, '重新加载');
+  if (retry) await walk.tap(retry, taps);
+  else await open();
+}
+
+/** The back arrow of the page on top. */
+export async function back(walk: Walk): Promise<void> {
+  const arrows = await onScreen(walk, walk.page.getByLabel('返回', { exact: true }));
+  const arrow = arrows.at(-1);
+  if (!arrow) throw new Error('no back arrow on screen');
+  await arrow.click();
+}
+
+/** Goes back until `text` is on screen (at most `steps` pages). */
+export async function backTo(walk: Walk, text: string, steps = 4): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    if (await shown(walk, text)) return;
+    await back(walk);
+    await walk.page.waitForTimeout(250);
+  }
+  if (!(await shown(walk, text))) throw new Error(`"${text}" not on screen after going back`);
+}
+
+export async function tab(walk: Walk, name: '首页' | '分类' | '我的'): Promise<void> {
+  await walk.page.getByRole('tab', { name }).click();
+  // the strip slides over
+  await walk.page.waitForTimeout(300);
+}
+
+/** Fails unless `text` is drawn on screen. */
+export async function sees(walk: Walk, text: string | RegExp, timeout = 5_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await shown(walk, text))) {
+    if (Date.now() > deadline) throw new Error(`"${String(text)}" not on screen`);
+    await walk.page.waitForTimeout(50);
+  }
+}
+
+/** Fails when `text` is drawn on screen. */
+export async function seesNo(walk: Walk, text: string | RegExp): Promise<void> {
+  if (await shown(walk, text)) throw new Error(`"${String(text)}" on screen`);
+}
+
+/** The failed first load: the text and the way to ask again. */
+export async function loadFailed(walk: Walk): Promise<void> {
+  await sees(walk, '加载失败');
+  await sees(walk, '重新加载');
+}
