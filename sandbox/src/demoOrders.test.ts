@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO_SCENARIOS, seedDemoOrders } from './demoOrders';
+import { DEMO_SCENARIOS, LONG_LEASE_PERIODS, seedDemoOrders, seedLongLease } from './demoOrders';
 import { ORDER_STATUS_TEXT } from './orderBook';
 import { startSandbox, type Sandbox } from './server';
 import { kinds, num, type Json } from './testing/client';
@@ -85,4 +85,22 @@ it('gives the demo customer 100 orders in every status, moved there by the opera
 
   expect(seedDemoOrders(sandbox.db, 100)).toBe(0);
   expect(seedDemoOrders(sandbox.db, 100 + DEMO_SCENARIOS.length)).toBe(DEMO_SCENARIOS.length);
+});
+
+it('gives the demo customer one three-year lease with a long bill: ten paid, the next three overdue, once', async () => {
+  const orderId = seedLongLease(sandbox.db);
+  expect(seedLongLease(sandbox.db)).toBe(orderId);
+  const app = new AppClient(sandbox, await demoCustomer(sandbox));
+  const reply = await app.get('lsvc/api/orderByStages/queryOrderByStagesByOrderId', { orderId });
+  const bill = reply.data as Json[];
+  expect(bill).toHaveLength(LONG_LEASE_PERIODS);
+  const statuses = bill.map((instalment) => String(instalment.status));
+  expect(statuses).toEqual([
+    ...Array<string>(10).fill('2'),
+    ...Array<string>(3).fill('4'),
+    ...Array<string>(LONG_LEASE_PERIODS - 13).fill('1'),
+  ]);
+  // the eleventh carries the shop's fee, the two after it are overdue by the clock alone
+  expect(bill.slice(10, 13).map((instalment) => num(instalment.businessOverdueFee))).toEqual([15, -1, -1]);
+  expect(kinds(bill[0])).toMatchObject({ currentPeriodsRent: 'double', currentPeriods: 'int' });
 });

@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import type { Database } from 'better-sqlite3';
 import { LosslessNumber } from 'lossless-json';
 import { addressesOf } from './addresses';
@@ -8,6 +9,7 @@ import { fieldCipher } from './fieldCipher';
 import { FACE } from './orderBook';
 import { moveNamed, runMove } from './orderMoves';
 import { placeOrder, quoteLease, type ConfirmationRow } from './orders';
+import { addDays, cents, fromCents, pricePlan } from './pricePlan';
 import { Prng } from './prng';
 import { serviceTime } from './users';
 import { DEMO_UID } from './usersSchema';
@@ -222,80 +224,198 @@ interface SkuChoice {
   days: number;
 }
 
-/**
- * Gives the demo customer at least `count` orders, going round the scenarios above, each moved
- * through its life by the operator's own moves at the times the scenario gives. Returns how many it
- * added.
- */
-export function seedDemoOrders(db: Database, count: number, now = Date.now()): number {
+interface Placing {
+  customerId: number;
+  addressId: number;
+  scenario: Scenario;
+  sku: SkuChoice;
+  placedAt: number;
+  now: number;
+  /** the lease's length when it is not the SKU's longest offered term (the plan is then made for it) */
+  days?: number;
+}
+
+/** Writes the plan of a lease of `days` days into a quote made for the SKU's offered term. */
+function stretchQuote(db: Database, quoted: ConfirmationRow, days: number): ConfirmationRow {
+  const plan = pricePlan({
+    dailyRent: fromCents(quoted.daily_rent_cents),
+    days,
+    num: quoted.num,
+    deposit: new Big(quoted.deposit_yuan),
+    buyOutAtEnd: fromCents(quoted.buy_out_cents),
+    marketPrice: new Big(0),
+    start: quoted.rent_start,
+  });
+  const stretched: ConfirmationRow = {
+    ...quoted,
+    rent_end: addDays(quoted.rent_start, days - 1),
+    rent_days: days,
+    total_rent_cents: cents(plan.totalRent),
+    periods: plan.periods,
+    first_period_cents: cents(plan.firstPeriod),
+    other_period_cents: cents(plan.otherPeriods),
+  };
+  db.prepare(
+    `UPDATE order_confirmation SET rent_end = ?, rent_days = ?, total_rent_cents = ?, periods = ?,
+       first_period_cents = ?, other_period_cents = ? WHERE order_id = ?`,
+  ).run(
+    stretched.rent_end,
+    stretched.rent_days,
+    stretched.total_rent_cents,
+    stretched.periods,
+    stretched.first_period_cents,
+    stretched.other_period_cents,
+    quoted.order_id,
+  );
+  return stretched;
+}
+
+/** Places one demo order and moves it through its scenario's steps. Returns its order id. */
+function placeDemoOrder(
+  db: Database,
+  { customerId, addressId, scenario, sku, placedAt, now, days }: Placing,
+): string {
+  const start = localDate(placedAt + 3 * DAY);
+  const end = localDate(placedAt + (3 + sku.days - 1) * DAY);
+  const quote = quoteLease(
+    db,
+    { customerId, skuId: sku.sku_id, productCode: sku.product_id, start, end, num: 1 },
+    placedAt,
+  );
+  const offered = db
+    .prepare<[string], ConfirmationRow>('SELECT * FROM order_confirmation WHERE order_id = ?')
+    .get(quote.orderId) as ConfirmationRow;
+  const quoted = days === undefined ? offered : stretchQuote(db, offered, days);
+  placeOrder(
+    db,
+    quoted,
+    {
+      addressId,
+      email: 'demo@tavu.test',
+      remark: '',
+      location: 'null,null',
+      platform: 'android',
+      hasBrokenConfig: quote.hasBroken && scenario.protection === true,
+    },
+    placedAt,
+  );
+  for (const step of scenario.steps) {
+    const at = Math.min(now, placedAt + step.day * DAY + HOUR);
+    if ('bind' in step) {
+      storeBinding(db, quote.orderId, step.bind, step.cardTail, at);
+      continue;
+    }
+    if ('set' in step) {
+      if (!SETTABLE.has(step.set)) throw new Error(`a demo step may not set ${step.set}`);
+      db.prepare(`UPDATE rental_order SET ${step.set} = ? WHERE order_id = ?`).run(step.value, quote.orderId);
+      continue;
+    }
+    const move = moveNamed(step.move);
+    if (!move) throw new Error(`no move ${step.move}`);
+    runMove(db, move, moveBody(quote.orderId, step.fields ?? {}, quoted.periods), at);
+  }
+  return quote.orderId;
+}
+
+function demoCustomerId(db: Database): number {
   const customer = db
     .prepare<[string], { id: number }>('SELECT id FROM customer WHERE uid = ?')
     .get(DEMO_UID);
   if (!customer) throw new Error('the demo customer is missing');
-  const existing =
-    db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM rental_order WHERE customer_id = ?')
-      .get(customer.id)?.n ?? 0;
-  const missing = Math.max(0, count - existing);
-  const skus = db
+  return customer.id;
+}
+
+/** The SKUs a demo order may be of: listed, with their longest term on offer. */
+function demoSkus(db: Database): SkuChoice[] {
+  return db
     .prepare<[], SkuChoice>(
       `SELECT k.sku_id, p.product_id, p.shop_id, p.max_rent_cycle AS days FROM sku k JOIN product p ON p.id = k.product_id
        WHERE p.status = 1 AND EXISTS (SELECT 1 FROM sku_cycle c WHERE c.sku_id = k.sku_id AND c.days = p.max_rent_cycle)
        ORDER BY k.sku_id`,
     )
     .all();
+}
+
+/**
+ * Gives the demo customer at least `count` orders, going round the scenarios above, each moved
+ * through its life by the operator's own moves at the times the scenario gives. Returns how many it
+ * added.
+ */
+export function seedDemoOrders(db: Database, count: number, now = Date.now()): number {
+  const customerId = demoCustomerId(db);
+  const existing =
+    db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM rental_order WHERE customer_id = ?')
+      .get(customerId)?.n ?? 0;
+  const missing = Math.max(0, count - existing);
+  const skus = demoSkus(db);
   const special = skus.filter((sku) => sku.shop_id === 'S1002');
   const others = skus.filter((sku) => sku.shop_id !== 'S1002');
   const prng = new Prng(2026 + existing);
   db.transaction(() => {
-    const addressId = demoAddress(db, customer.id);
+    const addressId = demoAddress(db, customerId);
     for (let i = 0; i < missing; i++) {
       const scenario = DEMO_SCENARIOS[(existing + i) % DEMO_SCENARIOS.length];
       // Placed in the scenario's past, each a few minutes apart so that the list keeps its order.
       const placedAt = now - scenario.placed * DAY - (missing - i) * 7 * 60 * 1000;
       const sku = prng.pick(scenario.tvrs && special.length > 0 ? special : others);
-      const start = localDate(placedAt + 3 * DAY);
-      const end = localDate(placedAt + (3 + sku.days - 1) * DAY);
-      const quote = quoteLease(
-        db,
-        { customerId: customer.id, skuId: sku.sku_id, productCode: sku.product_id, start, end, num: 1 },
-        placedAt,
-      );
-      const quoted = db
-        .prepare<[string], ConfirmationRow>('SELECT * FROM order_confirmation WHERE order_id = ?')
-        .get(quote.orderId) as ConfirmationRow;
-      placeOrder(
-        db,
-        quoted,
-        {
-          addressId,
-          email: 'demo@tavu.test',
-          remark: '',
-          location: 'null,null',
-          platform: 'android',
-          hasBrokenConfig: quote.hasBroken && scenario.protection === true,
-        },
-        placedAt,
-      );
-      for (const step of scenario.steps) {
-        const at = Math.min(now, placedAt + step.day * DAY + HOUR);
-        if ('bind' in step) {
-          storeBinding(db, quote.orderId, step.bind, step.cardTail, at);
-          continue;
-        }
-        if ('set' in step) {
-          if (!SETTABLE.has(step.set)) throw new Error(`a demo step may not set ${step.set}`);
-          db.prepare(`UPDATE rental_order SET ${step.set} = ? WHERE order_id = ?`).run(
-            step.value,
-            quote.orderId,
-          );
-          continue;
-        }
-        const move = moveNamed(step.move);
-        if (!move) throw new Error(`no move ${step.move}`);
-        runMove(db, move, moveBody(quote.orderId, step.fields ?? {}, quote.plan.periods), at);
-      }
+      placeDemoOrder(db, { customerId, addressId, scenario, sku, placedAt, now });
     }
   })();
   return missing;
+}
+
+/** Instalments of the long lease: three years of monthly rent. */
+export const LONG_LEASE_PERIODS = 36;
+const LONG_LEASE_PAID = 10;
+/** Days from the order to its first statement (the lease starts three days after it is placed). */
+const FIRST_STATEMENT_DAY = 3;
+const statementDay = (period: number) => FIRST_STATEMENT_DAY + (period - 1) * 30;
+
+/**
+ * A lease of three years, a year and more of it gone: each of the first ten instalments paid on its
+ * statement date, the eleventh marked overdue with a shop fee, the two after it fallen overdue by
+ * themselves, the rest to come. No SKU offers a term that long, so its plan is made for it from the
+ * SKU's daily rent.
+ */
+export const LONG_LEASE: Scenario = {
+  what: 'renting a three-year lease, ten instalments paid, three overdue',
+  placed: statementDay(LONG_LEASE_PAID + 3) + 20,
+  steps: [
+    ...delivered(0.5),
+    ...Array.from({ length: LONG_LEASE_PAID }, (_, i) =>
+      m('pay', statementDay(i + 1), { periodList: String(i + 1) }),
+    ),
+    m('overdue', statementDay(LONG_LEASE_PAID + 1) + 5, {
+      period: LONG_LEASE_PAID + 1,
+      businessOverdueFee: '15',
+    }),
+  ],
+};
+
+/**
+ * Gives the demo customer the long lease above as its newest order, for a bill of many instalments,
+ * unless it has one. Returns its order id.
+ */
+export function seedLongLease(db: Database, now = Date.now()): string {
+  const customerId = demoCustomerId(db);
+  const held = db
+    .prepare<[number, number], { order_id: string }>(
+      'SELECT order_id FROM rental_order WHERE customer_id = ? AND periods = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(customerId, LONG_LEASE_PERIODS);
+  if (held) return held.order_id;
+  const sku = demoSkus(db).find((choice) => choice.shop_id !== 'S1002');
+  if (!sku) throw new Error('the catalogue has no SKU for the long lease');
+  return db.transaction(() =>
+    placeDemoOrder(db, {
+      customerId,
+      addressId: demoAddress(db, customerId),
+      scenario: LONG_LEASE,
+      sku,
+      placedAt: now - LONG_LEASE.placed * DAY,
+      now,
+      days: LONG_LEASE_PERIODS * 30,
+    }),
+  )();
 }

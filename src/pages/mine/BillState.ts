@@ -89,6 +89,27 @@ export class BillState extends PageState {
     this.buyOutChosen = false;
     for (const instalment of this.unpaid) instalment.selected = false;
     this.notify();
+    await this.loadBoth(orderId);
+  }
+
+  /**
+   * Back from the payment way without a confirmed payment: the bill loads anew all the same, since
+   * the web cashier pays on its own page and tells the app nothing. What the customer ticked stays
+   * ticked where it is still to pay.
+   */
+  async _refresh(orderId: string): Promise<void> {
+    const ticked = new Set(
+      this.unpaid.filter((instalment) => instalment.selected).map((instalment) => instalment.currentPeriods),
+    );
+    ticked.delete(undefined);
+    const buyOut = this.buyOutChosen;
+    await this.loadBoth(orderId);
+    for (const instalment of this.unpaid) instalment.selected = ticked.has(instalment.currentPeriods);
+    this.buyOutChosen = buyOut && this.buyOutChoosable;
+    this.notify();
+  }
+
+  private async loadBoth(orderId: string): Promise<void> {
     await Promise.all([
       runStep(async () => void (await this._initDetail(orderId))),
       runStep(async () => void (await this._initDetailBy(orderId))),
@@ -197,7 +218,10 @@ export class BillState extends PageState {
     };
   }
 
-  /** "去支付": the payment-way page; after a payment it reports true and the bill loads anew. */
+  /**
+   * "去支付": the payment-way page; after a payment it reports true and the bill loads anew, and it
+   * loads anew when the customer comes back without one too (see `_refresh`).
+   */
   _goPay(): void {
     if (this.paying || this.status !== 'ready' || this.orderId === undefined) return;
     const payment = this.payment();
@@ -211,6 +235,7 @@ export class BillState extends PageState {
       try {
         const result = await this.whileOpen(NavigatorUtil.getToNamed('/orderPayWaysPage', payment));
         if (result === true) await this._reload(orderId);
+        else await this._refresh(orderId);
       } finally {
         this.paying = false;
       }
