@@ -12,9 +12,16 @@ import { benchCodec } from './bench/codec';
 import { firstStart, laterStart } from './bench/coldStart';
 import { atMost, attempt, formatFigure, noneInAnyRun, type Figure } from './bench/figures';
 import { parseBenchOptions, USAGE, type BenchOptions, type Section } from './bench/options';
-import { seedDemoOrders } from '../sandbox/src/demoOrders';
+import { LONG_LEASE_PERIODS, seedDemoOrders, seedLongLease } from '../sandbox/src/demoOrders';
 import { benchRoad } from './bench/road';
-import { BENCH_ORDERS, scrollHomeFeed, scrollOrders, scrollStore, type ScrollRun } from './bench/scrolling';
+import {
+  BENCH_ORDERS,
+  scrollBill,
+  scrollHomeFeed,
+  scrollOrders,
+  scrollStore,
+  type ScrollRun,
+} from './bench/scrolling';
 import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeFixture';
 
 // What a customer feels, each figure beside its goal: the codec's cost against JSON.parse, the first
@@ -192,6 +199,24 @@ async function benchScrolling(sandbox: Sandbox, runs: number): Promise<Figure[]>
     );
   }
 
+  const billLabel = `scrolling the bill of a ${LONG_LEASE_PERIODS}-instalment lease, ${slowdown(CPU_SLOWDOWN)}`;
+  const bill = await attempt(billLabel, () =>
+    repeat(runs, () =>
+      inFreshBrowser((browser) => scrollBill(browser, sandbox, LONG_LEASE_PERIODS, CPU_SLOWDOWN)),
+    ),
+  );
+  if ('failed' in bill) figures.push(bill.failed);
+  else {
+    const flicks = [...new Set(bill.value.map((run) => run.flicks))].join(' or ');
+    figures.push(
+      ...longTaskFigures(
+        billLabel,
+        bill.value,
+        `paid, overdue and coming instalments, ${flicks} flicks of 600 px to its end`,
+      ),
+    );
+  }
+
   const storeLabel = `the store page paging through ${BENCH_SHOP_PRODUCTS} products, ${slowdown(CPU_SLOWDOWN)}`;
   const store = await attempt(storeLabel, () =>
     repeat(runs, () => inFreshBrowser((browser) => scrollStore(browser, url, BENCH_SHOP_ID, CPU_SLOWDOWN))),
@@ -228,6 +253,8 @@ async function benchWeb(options: BenchOptions, wanted: (section: Section) => boo
   addBenchShop(sandbox.db);
   // what `--demo-orders 100` gives the demo customer: orders in every status, cards of several heights
   seedDemoOrders(sandbox.db, BENCH_ORDERS);
+  // and, as the newest, a lease long enough for a bill of many instalments
+  seedLongLease(sandbox.db);
   const figures: Figure[] = [];
   const report = (found: Figure[]) => {
     for (const figure of found) console.log(formatFigure(figure));

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkFirstBundle, FIRST_BUNDLE_BUDGET, testHookScripts } from './sizeCheck';
+import {
+  checkFirstBundle,
+  FIRST_BUNDLE_BUDGET,
+  LATER_PAGE_TEXTS,
+  laterPageProblems,
+  testHookScripts,
+} from './sizeCheck';
 
 const KB = 1024;
 const script = (name: string, gzipKb: number) => ({
@@ -76,5 +82,25 @@ describe('browser-test code in an export', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('pages the first screen never needs', () => {
+  const bill = LATER_PAGE_TEXTS.bill;
+  const escaped = bill.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const everyPage = Object.values(LATER_PAGE_TEXTS).join(' ');
+
+  it('pass when each page is in a later chunk, its text written as is or escaped', () => {
+    const lazy = [{ name: 'AppPages', text: everyPage.replace(bill, `"${escaped}"`) }];
+    expect(laterPageProblems([{ name: 'index', text: 'main' }], lazy).problems).toEqual([]);
+  });
+
+  it('fail for a page in the first bundle, escaped or not, and for one in no script', () => {
+    const first = [{ name: 'index', text: `x="${escaped}"` }];
+    const lazy = [{ name: 'AppPages', text: everyPage.replace(LATER_PAGE_TEXTS.feedback, '') }];
+    expect(laterPageProblems(first, lazy).problems).toEqual([
+      'the bill page is in the first bundle (index)',
+      `the feedback page's text "${LATER_PAGE_TEXTS.feedback}" is in no script`,
+    ]);
   });
 });

@@ -24,6 +24,48 @@ export const TEST_HOOK_MARKERS: readonly string[] = [
   'openCardBind',
 ];
 
+/**
+ * Pages the first screen never needs, each by a text only its own module holds: they load with the
+ * pages chunk or later, never with the first bundle.
+ */
+export const LATER_PAGE_TEXTS: Readonly<Record<string, string>> = {
+  'order list': '我的订单',
+  'order detail': '查询物流',
+  'order track': '物流公司：',
+  bill: '账单信息不完整，暂时无法支付',
+  'payment ways': '您还没有绑卡，请绑卡后操作！',
+  'card binding': '绑定银行卡',
+  feedback: '反馈提交成功',
+  'password change': '确认修改',
+};
+
+/** A text as it may stand in a script: as written, or with every non-ASCII character escaped. */
+function scriptForms(text: string): string[] {
+  const escaped = text.replace(
+    /[^\x00-\x7f]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return [text, escaped];
+}
+
+/** Where each later page's text stands; a problem for one in the first bundle or nowhere. */
+export function laterPageProblems(
+  first: readonly { name: string; text: string }[],
+  lazy: readonly { name: string; text: string }[],
+): { lines: string[]; problems: string[] } {
+  const lines: string[] = [];
+  const problems: string[] = [];
+  for (const [page, text] of Object.entries(LATER_PAGE_TEXTS)) {
+    const holds = (script: { text: string }) => scriptForms(text).some((form) => script.text.includes(form));
+    const early = first.filter(holds).map((script) => script.name);
+    const later = lazy.filter(holds).map((script) => script.name);
+    if (early.length > 0) problems.push(`the ${page} page is in the first bundle (${early.join(', ')})`);
+    else if (later.length === 0) problems.push(`the ${page} page's text "${text}" is in no script`);
+    else lines.push(`  ${page}: ${later.join(', ')}`);
+  }
+  return { lines, problems };
+}
+
 /** The first bundle's chunks at their last accepted sizes (gzip bytes), to name the one that grew. */
 export type Baseline = Readonly<Record<string, number>>;
 
@@ -108,11 +150,19 @@ function main(): number {
   const first = scripts.first.map((file) => gzipSizeOf(webDir, file));
   const report = checkFirstBundle(first, readBaseline());
   const hooks = testHookScripts(webDir, [...scripts.first, ...scripts.lazy]);
+  const read = (file: string) => ({
+    name: chunkName(file),
+    text: fs.readFileSync(path.join(webDir, file), 'utf8'),
+  });
+  const later = laterPageProblems(scripts.first.map(read), scripts.lazy.map(read));
   const problems = [
     ...report.problems,
+    ...later.problems,
     ...(hooks.length > 0 ? [`browser-test code in the customer build: ${hooks.join(', ')}`] : []),
   ];
   for (const line of report.lines) console.log(line);
+  console.log('pages loaded after the first bundle:');
+  for (const line of later.lines) console.log(line);
   if (update) {
     const sizes = Object.fromEntries(first.map((size) => [chunkName(size.file), size.gzip]));
     fs.writeFileSync(BASELINE_FILE, `${JSON.stringify(sizes, null, 2)}\n`);

@@ -177,3 +177,47 @@ export async function scrollOrders(
     await cold.close();
   }
 }
+
+/**
+ * The bill of the demo customer's three-year lease (its newest order: `periods` instalments, paid,
+ * overdue and to come) opened from its card's "账单", then flicked to its end.
+ */
+export async function scrollBill(
+  browser: Browser,
+  sandbox: Sandbox,
+  periods: number,
+  cpuRate: number,
+): Promise<ScrollRun & { instalments: number }> {
+  const cold = await coldPage(browser, sandbox.url, cpuRate, { consentStored: true });
+  const { page } = cold;
+  try {
+    await storeDemoSession(page, sandbox);
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('tab', { name: '我的' }).click({ timeout: 30_000 });
+    await page.getByText('查看全部', { exact: true }).click();
+    const card = page.locator('[data-testid="order-list"] [data-testid="order-item"]').first();
+    await card
+      .getByText('账单', { exact: true })
+      .click({ timeout: 30_000 })
+      .catch(() => {
+        throw new CannotMeasure('the newest order offered no "账单"');
+      });
+    const rows = page.locator('[data-testid="bill"] [data-testid$="-instalment"]');
+    await rows
+      .nth(3)
+      .waitFor({ timeout: 30_000 })
+      .catch(() => {
+        throw new CannotMeasure('the bill showed no instalments');
+      });
+    const instalments = await rows.count();
+    if (instalments < periods) {
+      throw new CannotMeasure(`the bill showed ${instalments} instalments, not ${periods}`);
+    }
+    const run = await flickAndCount(cold, { maxFlicks: 60, done: () => atListEnd(page) });
+    if (!(await atListEnd(page)))
+      throw new CannotMeasure(`the bill never reached its end (${run.flicks} flicks)`);
+    return { ...run, instalments };
+  } finally {
+    await cold.close();
+  }
+}
