@@ -49,6 +49,16 @@ const firstPay = async (walk: Walk) => {
 
 const agreement = (walk: Walk) => walk.page.getByRole('checkbox', { name: '同意协议' }).last();
 
+/** Ticks the agreement and waits until it shows ticked (a tap while the page still settles may be lost). */
+async function tickAgreement(walk: Walk): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while ((await agreement(walk).getAttribute('aria-checked')) !== 'true') {
+    if (Date.now() > deadline) throw new Error('the agreement would not tick');
+    await agreement(walk).click();
+    await walk.page.waitForTimeout(200);
+  }
+}
+
 /** The order confirmation, the address book and its edit page, and the certification. */
 export function orderingPages(product: Orderable): PageWalk[] {
   const reopenConfirmation = async (walk: Walk) => {
@@ -109,8 +119,9 @@ export function orderingPages(product: Orderable): PageWalk[] {
         await reopenConfirmation(walk);
         await sees(walk, '已认证');
         await firstPay(walk);
-        await agreement(walk).click();
       }
+      // ticked before the first submission (\`kept\` proves a failed one leaves it ticked)
+      await tickAgreement(walk);
       await walk.tap(walk.text('去下单'), taps);
     },
     async kept(walk) {

@@ -325,6 +325,8 @@ function faceWalk(): PageWalk {
     await openOrderList(walk);
     await placeOrder(walk, MOVES.faceAuth);
     await walk.page.getByRole('tab', { name: '全部', exact: true }).last().click();
+    // the list comes anew with the new order's card
+    await sees(walk, '刷脸认证');
     await (await shown(walk, '刷脸认证'))!.click();
     await frame(walk).getByRole('button', { name: '认证通过' }).waitFor({ timeout: 5_000 });
   };
