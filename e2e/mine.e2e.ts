@@ -70,9 +70,9 @@ test('the mine tab logs in by SMS code, shows the number, and logs out from the 
   await page.getByText('设置中心').waitFor({ state: 'detached' });
   await loginNow(page).waitFor();
   assert.equal(await page.getByText(phone, { exact: true }).count(), 0);
-  assert.equal(await storedPreference(page, 'uid'), undefined);
-  assert.equal(await storedPreference(page, 'telephone'), undefined);
-  assert.ok(await storedPreference(page, 'thirdId'), 'the buyer id stays stored');
+  for (const key of ['uid', 'thirdId', 'telephone', 'telephoneMD5', 'token']) {
+    assert.equal(await storedPreference(page, key), undefined, `${key} is forgotten`);
+  }
   await context.close();
 });
 

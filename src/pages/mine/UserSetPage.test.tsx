@@ -141,7 +141,7 @@ describe('UserSetPage', () => {
       ['"退出登录"', viaLogout],
       ['confirming the account deletion', viaDeletion],
     ])(
-      '%s logs out at once, asks the service to end the token, and forgets all but thirdId',
+      '%s logs out at once, asks the service to end the token, and forgets every login key',
       async (_how, logOut) => {
         let answer: (reply: FakeReply) => void = () => undefined;
         service.reply('POST', LOGOUT_PATH, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
@@ -160,7 +160,7 @@ describe('UserSetPage', () => {
 
         answer({ body: '{"rpcResult":"SUCCESS","httpStatus":200,"data":true}' });
         await settle();
-        expect(await stored()).toEqual({ thirdId: '"2088000000000001"' });
+        expect(await stored()).toEqual({});
         expect(toasts).toEqual([]);
       },
     );
@@ -184,7 +184,7 @@ describe('UserSetPage', () => {
       await settle();
       expect(navigator.names).toEqual(['/parentEntrancePage']);
       expect(toasts).toEqual([]);
-      expect(await stored()).toEqual({ thirdId: '"2088000000000001"' });
+      expect(await stored()).toEqual({});
     });
 
     it('keeps the token of a login made while the logout was on its way', async () => {

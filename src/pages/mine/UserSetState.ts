@@ -101,15 +101,17 @@ export class UserSetState extends PageState {
   }
 
   /**
-   * Logout at once: every login key is forgotten on the device ("thirdId" stays), the mine tab
-   * learns of it from the event, and the service is asked to end the token meanwhile.
+   * Logout at once: every login key is forgotten on the device, the mine tab learns of it from the
+   * event, and the service is asked to end the token meanwhile.
    */
   _outLogin(): void {
     const uid = this.uidText;
     void SpUtil.removeData(SpKeys.uid);
     void SpUtil.removeData(SpKeys.telephone);
-    // The phone in a form anyone can turn back into it.
+    // The phone in a form anyone can turn back into it, and the customer's buyer id: the next
+    // login writes both anew, and nothing of this customer is left for the next person.
     void SpUtil.removeData(SpKeys.telephoneMD5);
+    void SpUtil.removeData(SpKeys.thirdId);
     void UserSetState._endLogin(uid);
     EventBusManage.fire(new LoginNotify());
     NavigatorUtil.finish();
