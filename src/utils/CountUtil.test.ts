@@ -5,9 +5,10 @@ describe('CountUtil.accAdd', () => {
     // [a, b, exact sum, what a double sum gives]
     [0.1, 0.2, 0.3, 0.30000000000000004],
     [100.0, 33.33, 133.33, 133.32999999999998],
-    // scaling both by 10 before adding is not enough either: (11.000000000000002 + 22.000000000000004) / 10
     [1.1, 2.2, 3.3, 3.3000000000000003],
     [0.7, 0.1, 0.8, 0.7999999999999999],
+    // scaling both by the larger power of ten before adding is not enough either: 4.35 × 100 is
+    // 434.99999999999994
     [4.35, 0.1, 4.45, 4.449999999999999],
     [8.2, 0.01, 8.21, 8.209999999999999],
     [1e-7, 0.1, 0.1000001, 0.10000010000000001],
