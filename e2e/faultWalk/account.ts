@@ -3,8 +3,7 @@ import assert from 'node:assert/strict';
 import { postJson } from '../../sandbox/src/testing/client';
 import { setPreference, smsCode, storedPreference } from '../support';
 import { customerLogin, phoneFor } from './customers';
-import { backToShell } from './ordering';
-import { sees, seesNo, shown, tab } from './screens';
+import { backToShell, sees, seesNo, shown, tab } from './screens';
 import {
   HANDLED,
   type CallRow,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { operatorList } from '../support';
-import { back, loadFailed, onScreen, reloadOr, sees, seesNo, shown } from './screens';
+import { back, backToShell, hook, loadFailed, onScreen, reloadOr, sees, seesNo, shown } from './screens';
 import {
   addAddress,
   addressNames,
@@ -12,35 +12,6 @@ import {
   type Orderable,
 } from './setup';
 import { HANDLED, type CallRow, type PageWalk, type Walk } from './walk';
-
-/** Back until the tab shell shows (no page's back arrow on screen), leaving an edited form. */
-export async function backToShell(walk: Walk): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    const discard = await shown(walk, '放弃');
-    if (discard) {
-      await discard.click();
-      await walk.page.waitForTimeout(200);
-      continue;
-    }
-    const arrows = await onScreen(walk, walk.page.getByLabel('返回', { exact: true }));
-    if (arrows.length === 0) return;
-    await arrows[arrows.length - 1].click();
-    await walk.page.waitForTimeout(250);
-  }
-  throw new Error('the tab shell did not come back');
-}
-
-async function hook(walk: Walk, name: string, ...args: unknown[]): Promise<void> {
-  await walk.page.evaluate(
-    ([hookName, hookArgs]) => {
-      const hooks = (
-        globalThis as unknown as { __tavuTest: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).__tavuTest;
-      void hooks[hookName as string](...(hookArgs as unknown[])).catch(() => undefined);
-    },
-    [name, args] as const,
-  );
-}
 
 const firstPay = async (walk: Walk) => {
   const [figure] = await onScreen(walk, walk.page.getByTestId('first-pay'));

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { operatorMoves, placeTestOrder, type MoveStep } from '../../sandbox/src/testing/orders';
-import { backToShell } from './ordering';
-import { back, loadFailed, onScreen, reloadOr, sees, shown, tab } from './screens';
+import { back, backToShell, loadFailed, onScreen, reloadOr, sees, shown, tab } from './screens';
 import { certify } from './setup';
 import {
   FAULT_KINDS,

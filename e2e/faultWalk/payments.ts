@@ -2,25 +2,12 @@ import assert from 'node:assert/strict';
 
 import type { Provider } from '../../sandbox/src/cardCodes';
 import { bindCard, cardCode, owedFor, TEST_CARD } from '../../sandbox/src/testing/payments';
-import { backToShell } from './ordering';
 import { MOVES, openOrderList, placeOrder } from './orders';
-import { onScreen, sees, seesNo, shown } from './screens';
+import { backToShell, hook, onScreen, sees, seesNo, shown } from './screens';
 import { clientOf } from './setup';
 import { HANDLED, type CallRow, type PageWalk, type Walk } from './walk';
 
 /** The payment-way page with each channel, the three card-binding pages, and the face page's polling. */
-
-async function hook(walk: Walk, name: string, ...args: unknown[]): Promise<void> {
-  await walk.page.evaluate(
-    ([hookName, hookArgs]) => {
-      const hooks = (
-        globalThis as unknown as { __tavuTest: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).__tavuTest;
-      void hooks[hookName as string](...(hookArgs as unknown[])).catch(() => undefined);
-    },
-    [name, args] as const,
-  );
-}
 
 /** A renting order's first instalment, its card bound with `provider` where given, on the payment-way page. */
 async function openPayment(walk: Walk, way: string, provider?: Provider): Promise<string> {

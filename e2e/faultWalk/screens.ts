@@ -46,6 +46,36 @@ export async function back(walk: Walk): Promise<void> {
   await arrow.click();
 }
 
+/** Back until the tab shell shows (no page's back arrow on screen), leaving an edited form. */
+export async function backToShell(walk: Walk): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    const discard = await shown(walk, '放弃');
+    if (discard) {
+      await discard.click();
+      await walk.page.waitForTimeout(200);
+      continue;
+    }
+    const arrows = await onScreen(walk, walk.page.getByLabel('返回', { exact: true }));
+    if (arrows.length === 0) return;
+    await arrows[arrows.length - 1].click();
+    await walk.page.waitForTimeout(250);
+  }
+  throw new Error('the tab shell did not come back');
+}
+
+/** A test hook of the build called (it opens a page a deep link or a card would open), not awaited. */
+export async function hook(walk: Walk, name: string, ...args: unknown[]): Promise<void> {
+  await walk.page.evaluate(
+    ([hookName, hookArgs]) => {
+      const hooks = (
+        globalThis as unknown as { __tavuTest: Record<string, (...a: unknown[]) => Promise<unknown>> }
+      ).__tavuTest;
+      void hooks[hookName as string](...(hookArgs as unknown[])).catch(() => undefined);
+    },
+    [name, args] as const,
+  );
+}
+
 /** Goes back until `text` is on screen (at most `steps` pages). */
 export async function backTo(walk: Walk, text: string, steps = 4): Promise<void> {
   for (let i = 0; i < steps; i++) {
