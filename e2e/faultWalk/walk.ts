@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { FAULT_KINDS, type FaultKind } from '../../sandbox/src/faults';
 import { forgetRateWindows } from '../../sandbox/src/testing/rateWindows';
-import type { Sandbox } from '../support';
+import type { CustomerLogin, Sandbox } from '../support';
 import { assertOnScreen, newPhone, screenshot, setPreference } from '../support';
 
 export { FAULT_KINDS, type FaultKind };
@@ -115,13 +115,7 @@ export interface CallKey {
 }
 
 /** The login a walk's app starts with, as the login page stores it. */
-export interface StoredLogin {
-  readonly uid: string;
-  readonly thirdId: string;
-  readonly telephone: string;
-  readonly telephoneMD5: string;
-  readonly token: string;
-}
+export type StoredLogin = Readonly<CustomerLogin>;
 
 /** One browser profile walking one page: the fault switch, the toasts shown and the calls made. */
 export class Walk {
