@@ -63,16 +63,23 @@ async function cardButton(walk: Walk, title: string) {
 
 const cards = async (walk: Walk) => (await onScreen(walk, walk.page.getByTestId('order-item'))).length;
 
-/** Card actions each need an order in the state that offers them; one the service took needs a new one. */
+/**
+ * Card actions each need an order in the state that offers them; one the service took needs a new one.
+ * A failed one leaves the list with the card still offering it.
+ */
 function cardAction(
   title: string,
   moves: readonly MoveStep[],
-  row: Omit<CallRow, 'make' | 'button'> & { readonly confirm?: string },
+  row: Omit<CallRow, 'make' | 'button' | 'kept'> & { readonly confirm?: string },
 ): CallRow {
   let fresh = false;
   return {
     ...row,
     button: true,
+    async kept(walk) {
+      await sees(walk, '我的订单');
+      await cardButton(walk, title);
+    },
     async make(walk, taps) {
       if (!(await shown(walk, '我的订单'))) await openOrderList(walk);
       if (!fresh || HANDLED.has(walk.previous) || !(await shown(walk, title))) {
@@ -133,6 +140,12 @@ const quietCard = Object.fromEntries(
   ),
 );
 
+/** The card of the instalment due next, with its day: after a failed read as after a good one. */
+async function instalmentCard(walk: Walk): Promise<void> {
+  await sees(walk, '待还账单');
+  await sees(walk, /^还款日：/);
+}
+
 function nextInstalmentRow(path: string, wrongKey?: string): CallRow {
   return {
     path,
@@ -145,14 +158,8 @@ function nextInstalmentRow(path: string, wrongKey?: string): CallRow {
       await tab(walk, '首页');
       await tab(walk, '我的');
     },
-    async kept(walk) {
-      await sees(walk, '待还账单');
-      await sees(walk, /^还款日：/);
-    },
-    async done(walk) {
-      await sees(walk, '待还账单');
-      await sees(walk, /^还款日：/);
-    },
+    kept: instalmentCard,
+    done: instalmentCard,
   };
 }
 
@@ -190,10 +197,6 @@ export function orderPages(): PageWalk[] {
         why: 'the cancellation is examined only for a refusal (false, or an error text): any other reply counts as done',
       },
     },
-    async kept(walk) {
-      await sees(walk, '我的订单');
-      await cardButton(walk, '取消');
-    },
     done: (walk) => sees(walk, '已取消'),
   });
 
@@ -212,10 +215,6 @@ export function orderPages(): PageWalk[] {
         why: 'no reply, like null, is the refusal of an order the approval turned down',
       },
     },
-    async kept(walk) {
-      await sees(walk, '我的订单');
-      await cardButton(walk, '申请取消');
-    },
     done: (walk) => sees(walk, '申请取消中'),
   });
 
@@ -229,10 +228,6 @@ export function orderPages(): PageWalk[] {
         outcome: { told: '服务器异常,请重新认证!!' },
         why: "a face address that is not a text is the missing address of the order list's own text",
       },
-    },
-    async kept(walk) {
-      await sees(walk, '我的订单');
-      await cardButton(walk, '刷脸认证');
     },
     async done(walk) {
       // the web page host with the face page
@@ -249,16 +244,11 @@ export function orderPages(): PageWalk[] {
       await walk.page.waitForTimeout(50);
     }
   };
-  const signingKept = async (walk: Walk) => {
-    await sees(walk, '我的订单');
-    await cardButton(walk, '签署公证合同');
-  };
   const signCertification = cardAction('签署公证合同', MOVES.contract, {
     path: 'lsvc/userCertification/getByUid',
     gesture: '待发货订单的「签署公证合同」（认证信息）',
     envelope: true,
     wrongKey: 'email',
-    kept: signingKept,
     done: signingDone,
   });
   const signNotary = cardAction('签署公证合同', MOVES.contract, {
@@ -266,7 +256,6 @@ export function orderPages(): PageWalk[] {
     gesture: '待发货订单的「签署公证合同」（公证小程序）',
     envelope: true,
     wrongKey: 'wechatAppId',
-    kept: signingKept,
     done: signingDone,
   });
 
