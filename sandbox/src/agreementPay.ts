@@ -5,7 +5,6 @@ import type { JsonValue } from './json';
 import { ORDER_ID_MAX, ownOrder } from './orderBook';
 import {
   askedPayment,
-  clientKey,
   openPayment,
   PAY_MESSAGES,
   paymentByTradeNo,
@@ -17,7 +16,7 @@ import {
   tradeNumber,
 } from './paymentOrders';
 import type { ApiRoute, RequestContext } from './routes';
-import { ALLOWANCES, limitedRoute } from './callLimits';
+import { ALLOWANCES, clientKey, limitedRoute } from './callLimits';
 
 /**
  * Payments debited from a card bound to the order: the YS agreement payment, confirmed by a code

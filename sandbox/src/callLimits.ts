@@ -33,6 +33,42 @@ export const ALLOWANCES = {
 /** Whom a call counts against: the logged-in customer, or the phone a login call names. */
 export type Subject = (ctx: RequestContext) => string | undefined;
 
+/** The client address a request came from, as a keyed digest: records keep this, not the address. */
+export function clientKey(ctx: RequestContext): string {
+  return fieldCipher().lookupKey(`client:${ctx.clientAddress}`);
+}
+
+/** Who made a record: the customer, and the client address as `clientKey` gives it. */
+export interface RecordMaker {
+  readonly customerId: number;
+  readonly clientKey: string;
+}
+
+/**
+ * Whether the customer, or the client address, already made `allowance` rows of `table` within the
+ * hour before `now`, `timeColumn` telling when each was made: the finer limit some records keep
+ * beside the call counts above (they count calls, this counts what the calls made).
+ */
+export function madeTooMany(
+  db: Database,
+  table: 'feedback' | 'payment_order' | 'card_code',
+  timeColumn: 'created_at' | 'sent_at',
+  maker: RecordMaker,
+  allowance: CallAllowance,
+  now: number,
+): boolean {
+  const count = (column: 'customer_id' | 'client_key', value: number | string) =>
+    db
+      .prepare<[number | string, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ? AND ${timeColumn} > ?`,
+      )
+      .get(value, now - CALL_LIMIT_WINDOW)?.n ?? 0;
+  return (
+    count('customer_id', maker.customerId) >= allowance.perCustomer ||
+    count('client_key', maker.clientKey) >= allowance.perClient
+  );
+}
+
 export const bySession: Subject = (ctx) => `customer:${ctx.session().customerId}`;
 
 /** A login call's phone, as the login reads it (plain or field-encrypted); none when it sends none. */

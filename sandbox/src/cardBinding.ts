@@ -16,10 +16,9 @@ import { ok, refused } from './envelope';
 import { fieldCipher } from './fieldCipher';
 import type { JsonValue } from './json';
 import { ORDER_ID_MAX, ownOrder } from './orderBook';
-import { clientKey } from './paymentOrders';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
-import { ALLOWANCES, limitedRoute } from './callLimits';
+import { ALLOWANCES, clientKey, limitedRoute } from './callLimits';
 
 /**
  * Binding a bank card to an order with one of three providers, in two steps: the code request checks

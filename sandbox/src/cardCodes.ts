@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { madeTooMany, type CallAllowance } from './callLimits';
 import { refused } from './envelope';
 import {
   MESSAGES,
@@ -17,10 +18,13 @@ import {
  * digits are kept beside it.
  */
 
-const HOUR = 60 * 60 * 1000;
 /** Codes one customer may have sent within an hour, and one client address. */
 export const CARD_CODES_PER_CUSTOMER_HOUR = 10;
 export const CARD_CODES_PER_CLIENT_HOUR = 20;
+const CARD_CODE_ALLOWANCE: CallAllowance = {
+  perCustomer: CARD_CODES_PER_CUSTOMER_HOUR,
+  perClient: CARD_CODES_PER_CLIENT_HOUR,
+};
 const LISTED = 100;
 
 export type Provider = 'YS' | 'HJ' | 'TTF';
@@ -99,16 +103,9 @@ export function sendCardCode(db: Database, wanted: CodeToSend, now: number): voi
        ORDER BY sent_at DESC, id DESC LIMIT 1`,
     )
     .get(wanted.orderId, wanted.purpose, wanted.provider);
-  const count = (column: string, value: string | number) =>
-    db
-      .prepare<[string | number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM card_code WHERE ${column} = ? AND sent_at > ?`,
-      )
-      .get(value, now - HOUR)?.n ?? 0;
   if (
     (last && now - last.sent_at < SMS_RESEND_INTERVAL) ||
-    count('customer_id', wanted.customerId) >= CARD_CODES_PER_CUSTOMER_HOUR ||
-    count('client_key', wanted.clientKey) >= CARD_CODES_PER_CLIENT_HOUR
+    madeTooMany(db, 'card_code', 'sent_at', wanted, CARD_CODE_ALLOWANCE, now)
   ) {
     throw refused(MESSAGES.tooFrequent);
   }

@@ -4,11 +4,10 @@ import { fieldCipher } from './fieldCipher';
 import type { JsonValue } from './json';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
-import { ALLOWANCES, limitedRoute } from './callLimits';
+import { ALLOWANCES, clientKey, limitedRoute, madeTooMany } from './callLimits';
 
 /** What the feedback page's input takes, in characters as the customer sees them. */
 export const FEEDBACK_MAX_LENGTH = 120;
-const HOUR = 60 * 60 * 1000;
 /** Feedback one customer may send within an hour. */
 export const FEEDBACK_PER_CUSTOMER = 5;
 /** Feedback one client address may send within an hour, whoever is logged in. */
@@ -49,24 +48,16 @@ function sendFeedback(ctx: RequestContext): JsonValue {
 
   const { db } = ctx;
   const now = Date.now();
-  const clientKey = fieldCipher().lookupKey(`client:${ctx.clientAddress}`);
+  const maker = { customerId, clientKey: clientKey(ctx) };
   db.transaction(() => {
-    const count = (column: 'customer_id' | 'client_key', value: number | string) =>
-      db
-        .prepare<[number | string, number], { n: number }>(
-          `SELECT COUNT(*) AS n FROM feedback WHERE ${column} = ? AND created_at > ?`,
-        )
-        .get(value, now - HOUR)?.n ?? 0;
-    if (
-      count('customer_id', customerId) >= FEEDBACK_PER_CUSTOMER ||
-      count('client_key', clientKey) >= FEEDBACK_PER_CLIENT
-    ) {
+    const allowance = { perCustomer: FEEDBACK_PER_CUSTOMER, perClient: FEEDBACK_PER_CLIENT };
+    if (madeTooMany(db, 'feedback', 'created_at', maker, allowance, now)) {
       throw refused(FEEDBACK_MESSAGES.tooFrequent);
     }
     db.prepare('INSERT INTO feedback (customer_id, content, client_key, created_at) VALUES (?, ?, ?, ?)').run(
       customerId,
       content,
-      clientKey,
+      maker.clientKey,
       now,
     );
   })();

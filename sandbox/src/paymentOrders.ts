@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import Big from 'big.js';
 import type { Database } from 'better-sqlite3';
+import { clientKey, madeTooMany, type CallAllowance } from './callLimits';
 import type { BodyReader } from './check';
 import { badRequest, refused } from './envelope';
-import { fieldCipher } from './fieldCipher';
 import { brokenFeeDue, paymentDue, periodList, recordPayment, type Payment } from './instalments';
 import { isDecimalLiteral } from './json';
 import {
@@ -25,8 +25,6 @@ import { serviceTime } from './users';
  * owe at that moment, and everything it books happens in one transaction.
  */
 
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
 /** Payments one customer may start within an hour, and one client address. */
 export const PAYMENTS_PER_CUSTOMER_HOUR = 30;
 export const PAYMENTS_PER_CLIENT_HOUR = 60;
@@ -100,11 +98,6 @@ export const paymentMigrations: readonly ((db: Database) => void)[] = [
 /** A payment's own number: the channel's prefix, the time, and random hex. */
 export function tradeNumber(prefix: string, now: number): string {
   return `${prefix}${serviceTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`;
-}
-
-/** The client address a request came from, as a keyed digest (the address itself is not kept). */
-export function clientKey(ctx: RequestContext): string {
-  return fieldCipher().lookupKey(`client:${ctx.clientAddress}`);
 }
 
 /** What a payment call asks to pay, checked against the order: its amount equals what it owes. */
@@ -182,21 +175,10 @@ export function askedPayment(ctx: RequestContext, form: 'text' | 'list'): AskedP
   return { order, payment, amountCents: cents(due) };
 }
 
-/** Refuses a new payment record once the customer, or the client address, has started too many. */
-function withinLimits(db: Database, customerId: number, client: string, now: number): void {
-  const count = (column: string, value: string | number) =>
-    db
-      .prepare<[string | number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM payment_order WHERE ${column} = ? AND created_at > ?`,
-      )
-      .get(value, now - HOUR)?.n ?? 0;
-  if (
-    count('customer_id', customerId) >= PAYMENTS_PER_CUSTOMER_HOUR ||
-    count('client_key', client) >= PAYMENTS_PER_CLIENT_HOUR
-  ) {
-    throw refused(PAY_MESSAGES.tooFrequent);
-  }
-}
+const PAYMENT_ALLOWANCE: CallAllowance = {
+  perCustomer: PAYMENTS_PER_CUSTOMER_HOUR,
+  perClient: PAYMENTS_PER_CLIENT_HOUR,
+};
 
 export interface NewPayment {
   readonly channel: Channel;
@@ -208,8 +190,10 @@ export interface NewPayment {
 
 /** Records a payment still to be paid (WeChat, the cashier, the agreement payment before its code). */
 export function openPayment(ctx: RequestContext, asked: AskedPayment, wanted: NewPayment, now: number): void {
-  const client = clientKey(ctx);
-  withinLimits(ctx.db, asked.order.customer_id, client, now);
+  const maker = { customerId: asked.order.customer_id, clientKey: clientKey(ctx) };
+  if (madeTooMany(ctx.db, 'payment_order', 'created_at', maker, PAYMENT_ALLOWANCE, now)) {
+    throw refused(PAY_MESSAGES.tooFrequent);
+  }
   ctx.db
     .prepare(
       `INSERT INTO payment_order (trade_no, channel, order_id, customer_id, periods, buy_out, broken_fee,
@@ -227,7 +211,7 @@ export function openPayment(ctx: RequestContext, asked: AskedPayment, wanted: Ne
       asked.amountCents,
       wanted.prepayId ?? null,
       wanted.details ? JSON.stringify(wanted.details) : null,
-      client,
+      maker.clientKey,
       now,
       now + wanted.lifetime,
     );

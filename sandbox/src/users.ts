@@ -8,7 +8,7 @@ import type { ApiRoute, Area, RequestContext } from './routes';
 import { endSession, issueSession } from './sessions';
 import { hashPassword, MIN_PASSWORD_LENGTH, passwordLength, verifyPassword } from './usersPassword';
 import { seedUsers, usersMigrations } from './usersSchema';
-import { ALLOWANCES, byPhone, limitedRoute } from './callLimits';
+import { ALLOWANCES, byPhone, clientKey, limitedRoute } from './callLimits';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -228,12 +228,12 @@ function sendLoginVerifyCode(ctx: RequestContext): JsonValue {
   }
   const last = latestCode(db, phoneKey);
   if (last && now - last.sent_at < SMS_RESEND_INTERVAL) throw refused(MESSAGES.tooFrequent);
-  const clientKey = cipher.lookupKey(`client:${ctx.clientAddress}`);
+  const client = clientKey(ctx);
   const fromClient = db
     .prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM sms_code WHERE client_key = ? AND sent_at > ?',
     )
-    .get(clientKey, now - SMS_CLIENT_WINDOW);
+    .get(client, now - SMS_CLIENT_WINDOW);
   if ((fromClient?.n ?? 0) >= SMS_CLIENT_COUNT) throw refused(MESSAGES.tooFrequent);
 
   const code = String(randomInt(1_000_000)).padStart(6, '0');
@@ -243,7 +243,7 @@ function sendLoginVerifyCode(ctx: RequestContext): JsonValue {
     );
     db.prepare(
       'INSERT INTO sms_code (phone_key, phone_enc, code, sent_at, expires_at, client_key) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(phoneKey, cipher.encrypt(phone), code, now, now + SMS_CODE_LIFETIME, clientKey);
+    ).run(phoneKey, cipher.encrypt(phone), code, now, now + SMS_CODE_LIFETIME, client);
     // The picture was answered: it is used up, and a wrong SMS code before it is forgiven.
     if (needsImage) {
       db.prepare(
@@ -365,8 +365,8 @@ async function loginByPassword(ctx: RequestContext): Promise<JsonValue> {
   body.optionalText('channelId', 20);
   const { db } = ctx;
   const phoneKey = fieldCipher().lookupKey(phone);
-  const clientKey = fieldCipher().lookupKey(`client:${ctx.clientAddress}`);
-  const attempt = countPasswordAttempt(db, phoneKey, clientKey, Date.now());
+  const client = clientKey(ctx);
+  const attempt = countPasswordAttempt(db, phoneKey, client, Date.now());
   if (attempt === 'clientLimited') throw refused(MESSAGES.tooManyAttempts);
   if (attempt === 'phoneLocked') throw refused(MESSAGES.passwordLocked);
   const customer = customerByPhone(db, phone);
