@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { postJson } from '../../sandbox/src/testing/client';
 import { setPreference, smsCode, storedPreference } from '../support';
 import { customerLogin, phoneFor } from './customers';
-import { backToShell, sees, seesNo, shown, tab } from './screens';
+import { backToShell, sees, seesNo, shown, tab, waitUntil } from './screens';
 import {
   HANDLED,
   type CallRow,
@@ -222,11 +222,12 @@ export function accountPages(): PageWalk[] {
     kept: loggedOut,
     async done(walk) {
       await loggedOut(walk);
-      const deadline = Date.now() + 3_000;
-      while ((await storedPreference(walk.page, 'token')) !== undefined) {
-        if (Date.now() > deadline) throw new Error('the token was not forgotten');
-        await walk.page.waitForTimeout(50);
-      }
+      await waitUntil(
+        walk,
+        async () => (await storedPreference(walk.page, 'token')) === undefined,
+        'the token was not forgotten',
+        { timeout: 3_000 },
+      );
     },
   };
 

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 
 import { operatorList } from '../support';
-import { back, backToShell, hook, loadFailed, onScreen, reloadOr, sees, seesNo, shown } from './screens';
+import {
+  back,
+  backToShell,
+  closed,
+  hook,
+  loadFailed,
+  onScreen,
+  reloadOr,
+  sees,
+  seesNo,
+  shown,
+  waitUntil,
+} from './screens';
 import {
   addAddress,
   addressNames,
@@ -266,13 +278,12 @@ export function orderingPages(product: Orderable): PageWalk[] {
     await sees(walk, '温馨提示：请上传本人身份证照片。');
     await fillCertificationTexts(walk.page);
   };
-  const recognised = async (walk: Walk) => {
-    const deadline = Date.now() + 5_000;
-    while ((await onScreen(walk, walk.page.getByText('待自动录入', { exact: true }))).length > 0) {
-      if (Date.now() > deadline) throw new Error('the identity card was not read');
-      await walk.page.waitForTimeout(50);
-    }
-  };
+  const recognised = (walk: Walk) =>
+    waitUntil(
+      walk,
+      async () => (await onScreen(walk, walk.page.getByText('待自动录入', { exact: true }))).length === 0,
+      'the identity card was not read',
+    );
   const formStays = async (walk: Walk) => {
     await sees(walk, '实名认证');
     assert.equal(
@@ -378,11 +389,7 @@ export function orderingPages(product: Orderable): PageWalk[] {
       );
     },
     async done(walk) {
-      const deadline = Date.now() + 5_000;
-      while (await onCertification(walk)) {
-        if (Date.now() > deadline) throw new Error('the certification page did not close');
-        await walk.page.waitForTimeout(50);
-      }
+      await closed(walk, '实名认证', 'the certification page did not close');
       prepared = false;
     },
   };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { operatorMoves, placeTestOrder, type MoveStep } from '../../sandbox/src/testing/orders';
-import { back, backToShell, loadFailed, onScreen, reloadOr, sees, shown, tab } from './screens';
+import { back, backToShell, loadFailed, onScreen, reloadOr, sees, shown, tab, waitUntil } from './screens';
 import { certify } from './setup';
 import {
   FAULT_KINDS,
@@ -237,13 +237,12 @@ export function orderPages(): PageWalk[] {
     },
   });
 
-  const signingDone = async (walk: Walk) => {
-    const deadline = Date.now() + 5_000;
-    while (!(await launched(walk)).some((url) => url.startsWith('weixin://dl/business/'))) {
-      if (Date.now() > deadline) throw new Error('the notarisation mini-program was not opened');
-      await walk.page.waitForTimeout(50);
-    }
-  };
+  const signingDone = (walk: Walk) =>
+    waitUntil(
+      walk,
+      async () => (await launched(walk)).some((url) => url.startsWith('weixin://dl/business/')),
+      'the notarisation mini-program was not opened',
+    );
   const signCertification = cardAction('签署公证合同', MOVES.contract, {
     path: 'lsvc/userCertification/getByUid',
     gesture: '待发货订单的「签署公证合同」（认证信息）',

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Provider } from '../../sandbox/src/cardCodes';
 import { bindCard, cardCode, owedFor, TEST_CARD } from '../../sandbox/src/testing/payments';
 import { MOVES, openOrderList, placeOrder } from './orders';
-import { backToShell, hook, onScreen, sees, seesNo, shown } from './screens';
+import { backToShell, closed, hook, onScreen, sees, seesNo, shown, waitUntil } from './screens';
 import { clientOf } from './setup';
 import { HANDLED, type CallRow, type PageWalk, type Walk } from './walk';
 
@@ -54,13 +54,8 @@ const payWaysStay = async (walk: Walk) => {
   await sees(walk, /^¥ \d/);
 };
 
-const paid = async (walk: Walk) => {
-  const deadline = Date.now() + 5_000;
-  while (await shown(walk, '选择支付方式')) {
-    if (Date.now() > deadline) throw new Error('the payment-way page did not close after the payment');
-    await walk.page.waitForTimeout(50);
-  }
-};
+const paid = (walk: Walk) =>
+  closed(walk, '选择支付方式', 'the payment-way page did not close after the payment');
 
 export function paymentPages(): PageWalk[] {
   const goPay = (walk: Walk, taps: 1 | 2) => walk.tap(walk.text('去支付'), taps);
@@ -284,11 +279,7 @@ function cardBindWalk(provider: Provider): PageWalk {
       );
     },
     async done(walk) {
-      const deadline = Date.now() + 5_000;
-      while (await onPage(walk)) {
-        if (Date.now() > deadline) throw new Error('the binding page did not close');
-        await walk.page.waitForTimeout(50);
-      }
+      await closed(walk, '绑卡信息', 'the binding page did not close');
       prepared = false;
     },
   };
@@ -332,11 +323,12 @@ function faceWalk(): PageWalk {
     },
     async done(walk) {
       if (await onFacePage(walk)) await frame(walk).getByRole('button', { name: '认证通过' }).click();
-      const deadline = Date.now() + 8_000;
-      while ((await onScreen(walk, walk.page.locator('iframe'))).length > 0) {
-        if (Date.now() > deadline) throw new Error('the face page did not close once passed');
-        await walk.page.waitForTimeout(100);
-      }
+      await waitUntil(
+        walk,
+        async () => (await onScreen(walk, walk.page.locator('iframe'))).length === 0,
+        'the face page did not close once passed',
+        { timeout: 8_000, step: 100 },
+      );
       await sees(walk, '我的订单');
     },
   };

@@ -92,13 +92,35 @@ export async function tab(walk: Walk, name: '首页' | '分类' | '我的'): Pro
   await walk.page.waitForTimeout(300);
 }
 
+/** Waits until `check` holds; fails with `failure` when it does not within `timeout`. */
+export async function waitUntil(
+  walk: Walk,
+  check: () => Promise<boolean>,
+  failure: string,
+  { timeout = 5_000, step = 50 }: { timeout?: number; step?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(failure);
+    await walk.page.waitForTimeout(step);
+  }
+}
+
 /** Fails unless `text` is drawn on screen. */
 export async function sees(walk: Walk, text: string | RegExp, timeout = 5_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await shown(walk, text))) {
-    if (Date.now() > deadline) throw new Error(`"${String(text)}" not on screen`);
-    await walk.page.waitForTimeout(50);
-  }
+  await waitUntil(
+    walk,
+    async () => (await shown(walk, text)) !== undefined,
+    `"${String(text)}" not on screen`,
+    {
+      timeout,
+    },
+  );
+}
+
+/** Waits until the page that shows `text` has closed. */
+export async function closed(walk: Walk, text: string, failure: string): Promise<void> {
+  await waitUntil(walk, async () => !(await shown(walk, text)), failure);
 }
 
 /** Fails when `text` is drawn on screen. */
