@@ -4,12 +4,12 @@ import { test } from 'node:test';
 import Big from 'big.js';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { num, type Json } from '../sandbox/src/testing/client';
 import { AppClient } from '../sandbox/src/testing/customers';
 import { operatorMoves, placeTestOrder } from '../sandbox/src/testing/orders';
 import { bindCard, cardCode, owedFor, paidPeriods } from '../sandbox/src/testing/payments';
 import {
   assertOnScreen,
+  assertPaidFigure,
   choosePayment,
   expectToast,
   logInCustomer,
@@ -32,7 +32,6 @@ import {
 
 const env = setUpBrowserTests();
 const PHONE = '13600136001';
-const INSTALMENTS_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 
 let login: CustomerLogin;
 let app: AppClient;
@@ -67,18 +66,6 @@ async function openTheBill(): Promise<{ context: BrowserContext; page: Page }> {
 
 /** An amount as the pages print a decimal from a record: shortest form, a digit after the point. */
 const plain = (amount: Big) => (amount.toFixed().includes('.') ? amount.toFixed() : `${amount.toFixed()}.0`);
-
-/** "已还租金" on the bill: the paid rents added, with two decimals. */
-async function assertPaidFigure(page: Page, periods: number[]): Promise<void> {
-  const stages = (await app.get(INSTALMENTS_PATH, { orderId })).data as Json[];
-  const sum = stages
-    .filter((stage) => periods.includes(num(stage.currentPeriods)))
-    .reduce((total, stage) => total.plus(num(stage.currentPeriodsRent)), new Big(0));
-  const figure = page.getByTestId('figure-已还租金').getByText(`¥${sum.toFixed(2)}`, { exact: true });
-  await figure.waitFor();
-  await figure.scrollIntoViewIfNeeded();
-  await assertOnScreen(figure);
-}
 
 test('WeChat: the sandbox page in a frame above the app; 取消 is "支付失败", 确认支付 pays and the bill moves it', async () => {
   const { context, page } = await openTheBill();
@@ -120,7 +107,7 @@ test('WeChat: the sandbox page in a frame above the app; 取消 is "支付失败
   await expectToast(page, '支付成功');
   await page.getByText('选择支付方式', { exact: true }).waitFor({ state: 'detached' });
   await assertPaidOnBill(page, 1);
-  await assertPaidFigure(page, [1]);
+  await assertPaidFigure(page, app, orderId, [1]);
   assert.equal(await page.getByLabel('第1期', { exact: true }).count(), 0, 'no longer to choose');
   assert.deepEqual(await paidPeriods(app, orderId), [1]);
   await context.close();
@@ -128,9 +115,9 @@ test('WeChat: the sandbox page in a frame above the app; 取消 is "支付失败
 
 test('the YS cashier in the web page host: paid there, back through the payment way, and the bill shows it', async () => {
   const { context, page } = await openTheBill();
+  // (the payment ends on the bill with the instalment among the paid ones)
   await payInstalment(page, env.sandbox, orderId, 2, '银盛快捷/支付宝支付', { cashier: 'payment-cashier' });
-  await assertPaidOnBill(page, 2);
-  await assertPaidFigure(page, [1, 2]);
+  await assertPaidFigure(page, app, orderId, [1, 2]);
   assert.deepEqual(await paidPeriods(app, orderId), [1, 2]);
   await context.close();
 });
@@ -161,7 +148,7 @@ test('the YS agreement: no card is told; with a YS card the code dialog checks t
   await page.getByText('扣款银行卡尾号:4321', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText('选择支付方式', { exact: true }).waitFor({ state: 'detached' });
   await assertPaidOnBill(page, 3);
-  await assertPaidFigure(page, [1, 2, 3]);
+  await assertPaidFigure(page, app, orderId, [1, 2, 3]);
   assert.deepEqual(await paidPeriods(app, orderId), [1, 2, 3]);
   await context.close();
 });
@@ -179,7 +166,7 @@ test('TTF: no TTF card is told; with one the instalment is debited and the bill 
   await expectToast(page, '支付成功');
   await page.getByText('选择支付方式', { exact: true }).waitFor({ state: 'detached' });
   await assertPaidOnBill(page, 4);
-  await assertPaidFigure(page, [1, 2, 3, 4]);
+  await assertPaidFigure(page, app, orderId, [1, 2, 3, 4]);
   assert.deepEqual(await paidPeriods(app, orderId), [1, 2, 3, 4]);
   await context.close();
 });

@@ -15,9 +15,11 @@ import {
   type Request,
 } from 'playwright-core';
 
+import Big from 'big.js';
+
 import { fieldCipher } from '../sandbox/src/fieldCipher';
-import { postJson, request } from '../sandbox/src/testing/client';
-import { deviceAddress } from '../sandbox/src/testing/customers';
+import { num, postJson, request, type Json } from '../sandbox/src/testing/client';
+import { deviceAddress, type AppClient } from '../sandbox/src/testing/customers';
 import { cardCode, TEST_CARD, type TestCard } from '../sandbox/src/testing/payments';
 import { startSandbox } from '../sandbox/src/server';
 import { DEMO_PHONE, demoPasswordSetting } from '../sandbox/src/usersSchema';
@@ -736,6 +738,8 @@ export async function openBill(page: Page): Promise<void> {
   await page.getByTestId('unpaid-instalment').first().waitFor();
 }
 
+const INSTALMENTS_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
+
 /** The payment channels, as the payment-way page names them. */
 export type PayChannel = '微信支付' | '银盛快捷/支付宝支付' | '银盛协议支付' | '统统付协议支付';
 
@@ -752,6 +756,23 @@ export async function assertPaidOnBill(page: Page, period: number): Promise<void
   await card.scrollIntoViewIfNeeded();
   await assertOnScreen(card);
   await assertOnScreen(card.getByText('已支付', { exact: true }));
+}
+
+/** "已还租金" on the bill: the rents of the paid instalments added, with two decimals. */
+export async function assertPaidFigure(
+  page: Page,
+  app: AppClient,
+  orderId: string,
+  periods: readonly number[],
+): Promise<void> {
+  const stages = (await app.get(INSTALMENTS_PATH, { orderId })).data as Json[];
+  const sum = stages
+    .filter((stage) => periods.includes(num(stage.currentPeriods)))
+    .reduce((total, stage) => total.plus(num(stage.currentPeriodsRent)), new Big(0));
+  const figure = page.getByTestId('figure-已还租金').getByText(`¥${sum.toFixed(2)}`, { exact: true });
+  await figure.waitFor();
+  await figure.scrollIntoViewIfNeeded();
+  await assertOnScreen(figure);
 }
 
 /** On the bill: ticks the instalment and opens the payment way with the channel chosen. */

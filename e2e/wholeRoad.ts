@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 
-import Big from 'big.js';
 import type { Browser, Page } from 'playwright-core';
 
-import { num, type Json } from '../sandbox/src/testing/client';
 import { AppClient } from '../sandbox/src/testing/customers';
 import { operatorMoves } from '../sandbox/src/testing/orders';
 import { bindCard, TEST_CARD } from '../sandbox/src/testing/payments';
 import {
   addNewAddress,
   assertOnScreen,
+  assertPaidFigure,
   assertPaidOnBill,
   bindCardOnPage,
   certifyWithPictures,
@@ -68,7 +67,6 @@ export const ROAD_PAYMENTS: readonly (readonly [period: number, channel: PayChan
 ];
 
 const CONFIRM_PATH = 'lsvc/api/order/confirm';
-const INSTALMENTS_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 
 class Stopwatch {
   private readonly started = Date.now();
@@ -84,18 +82,6 @@ class Stopwatch {
   get totalMs(): number {
     return Date.now() - this.started;
   }
-}
-
-/** "已还租金" on the bill: the rents of the paid instalments added, with two decimals. */
-async function assertPaidSum(page: Page, app: AppClient, orderId: string, periods: number[]): Promise<void> {
-  const stages = (await app.get(INSTALMENTS_PATH, { orderId })).data as Json[];
-  const sum = stages
-    .filter((stage) => periods.includes(num(stage.currentPeriods)))
-    .reduce((total, stage) => total.plus(num(stage.currentPeriodsRent)), new Big(0));
-  const figure = page.getByTestId('figure-已还租金').getByText(`¥${sum.toFixed(2)}`, { exact: true });
-  await figure.waitFor();
-  await figure.scrollIntoViewIfNeeded();
-  await assertOnScreen(figure);
 }
 
 /**
@@ -158,7 +144,7 @@ export async function walkWholeRoad(
     }
     const periods = ROAD_PAYMENTS.map(([period]) => period);
     for (const period of periods) await assertPaidOnBill(page, period);
-    await assertPaidSum(page, app, orderId, periods);
+    await assertPaidFigure(page, app, orderId, periods);
     clock.leg('shipping, delivery, four instalments');
 
     await operatorMoves(sandbox, orderId, ['settle', 'complete']);
