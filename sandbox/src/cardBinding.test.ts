@@ -6,7 +6,7 @@ import { startSandbox, type Sandbox } from './server';
 import { SESSION_MESSAGE } from './sessions';
 import { MESSAGES } from './users';
 import { request, type Json } from './testing/client';
-import { AppClient, newCustomer, type Customer } from './testing/customers';
+import { AppClient, shopperMaker, type Shopper } from './testing/customers';
 import { operatorMoves, placeTestOrder } from './testing/orders';
 import {
   cardCode,
@@ -20,7 +20,6 @@ import {
 import { advanceWallClock, fakeWallClock } from './testing/wallClock';
 
 let sandbox: Sandbox;
-let phoneSerial = 0;
 const log: string[] = [];
 
 beforeAll(async () => {
@@ -33,16 +32,7 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-interface Shopper {
-  customer: Customer;
-  app: AppClient;
-}
-
-async function shopper(): Promise<Shopper> {
-  phoneSerial += 1;
-  const customer = await newCustomer(sandbox, `1370000${String(phoneSerial).padStart(4, '0')}`);
-  return { customer, app: new AppClient(sandbox, customer) };
-}
+const shopper = shopperMaker(() => sandbox, '1370000');
 
 const PURPOSE: Record<Provider, string> = { YS: '银盛绑卡', HJ: '汇聚绑卡', TTF: '统统付绑卡' };
 
@@ -88,7 +78,10 @@ describe('binding a card', () => {
     async (provider) => {
       const who = await shopper();
       const { orderId } = placeTestOrder(sandbox, who.customer);
-      const card = { ...TEST_CARD, cardNo: `62220212345${provider.length}${phoneSerial}7788`.slice(0, 19) };
+      const card = {
+        ...TEST_CARD,
+        cardNo: `62220212345${provider.length}${who.customer.telephone.slice(-2)}7788`,
+      };
       log.length = 0;
       const sent = await requestCode(who, provider, orderId, card);
       expect(sent).not.toHaveProperty('errorMessage');

@@ -14,7 +14,7 @@ import {
   telephoneDigest,
   upload,
 } from './testing/certify';
-import { AppClient, newCustomer, type Customer } from './testing/customers';
+import { AppClient, shopperMaker, type Customer } from './testing/customers';
 import { jpegBytes, pngBytes } from './testing/pictures';
 import { advanceWallClock as advance, fakeWallClock } from './testing/wallClock';
 import { maskedPhone, MESSAGES } from './users';
@@ -22,7 +22,6 @@ import { maskedPhone, MESSAGES } from './users';
 const cipher = new FieldCipher();
 let sandbox: Sandbox;
 const lines: string[] = [];
-let phoneSerial = 0;
 
 beforeAll(async () => {
   fakeWallClock(new Date('2026-07-01T10:00:00').getTime());
@@ -34,11 +33,7 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-async function someone(): Promise<{ customer: Customer; app: AppClient }> {
-  phoneSerial += 1;
-  const customer = await newCustomer(sandbox, `1360000${String(phoneSerial).padStart(4, '0')}`);
-  return { customer, app: new AppClient(sandbox, customer) };
-}
+const someone = shopperMaker(() => sandbox, '1360000');
 
 const AUTHENTICATION_KEYS = [
   'userName',

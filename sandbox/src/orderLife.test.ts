@@ -10,7 +10,7 @@ import { MOVE_MESSAGES, ORDER_MOVES } from './orderMoves';
 import { startSandbox, type Sandbox } from './server';
 import { SESSION_MESSAGE } from './sessions';
 import { decode, kindOf, num, postJson, request, type Json } from './testing/client';
-import { AppClient, newCustomer, type Customer } from './testing/customers';
+import { AppClient, newCustomer, shopperMaker, type Shopper } from './testing/customers';
 import {
   ADDRESS_SHAPE,
   CASHES_SHAPE,
@@ -45,7 +45,6 @@ const STAGES = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 const DAY = 24 * 60 * 60 * 1000;
 const cipher = new FieldCipher();
 let sandbox: Sandbox;
-let phoneSerial = 0;
 
 beforeAll(async () => {
   fakeWallClock(new Date('2026-09-01T10:00:00').getTime());
@@ -57,16 +56,7 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-interface Shopper {
-  customer: Customer;
-  app: AppClient;
-}
-
-async function shopper(): Promise<Shopper> {
-  phoneSerial += 1;
-  const customer = await newCustomer(sandbox, `1360000${String(phoneSerial).padStart(4, '0')}`);
-  return { customer, app: new AppClient(sandbox, customer) };
-}
+const shopper = shopperMaker(() => sandbox, '1360000');
 
 async function loggedInAgain(who: Shopper): Promise<Shopper> {
   const customer = await newCustomer(sandbox, who.customer.telephone);

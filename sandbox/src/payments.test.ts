@@ -10,7 +10,7 @@ import { MESSAGES } from './users';
 import { WECHAT_MESSAGES, WECHAT_RESULT_TYPE } from './wechatPay';
 import { CASHIER_MESSAGES, MESSAGE_KEYS } from './ysCashier';
 import { decode, kinds, postJson, request, type Json, type RawReply } from './testing/client';
-import { AppClient, newCustomer, type Customer } from './testing/customers';
+import { AppClient, shopperMaker, type Shopper } from './testing/customers';
 import { operatorMoves, placeTestOrder, type MoveStep } from './testing/orders';
 import {
   bindCard,
@@ -36,7 +36,6 @@ const TTF = 'lsvc/api/order/ttPay/ttPayContractPayment';
 const DELIVERED: readonly MoveStep[] = ['approve', ['ship', { com: 'sf', no: 'SF1234567890' }], 'deliver'];
 
 let sandbox: Sandbox;
-let phoneSerial = 0;
 const log: string[] = [];
 
 beforeAll(async () => {
@@ -49,16 +48,7 @@ afterAll(async () => {
   jest.useRealTimers();
 });
 
-interface Shopper {
-  customer: Customer;
-  app: AppClient;
-}
-
-async function shopper(): Promise<Shopper> {
-  phoneSerial += 1;
-  const customer = await newCustomer(sandbox, `1350000${String(phoneSerial).padStart(4, '0')}`);
-  return { customer, app: new AppClient(sandbox, customer) };
-}
+const shopper = shopperMaker(() => sandbox, '1350000');
 
 /** A customer with a delivered order, its instalments to pay. */
 async function renting(options: { protection?: boolean } = {}) {

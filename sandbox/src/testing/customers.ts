@@ -90,3 +90,22 @@ export class AppClient {
     });
   }
 }
+
+/** A customer and the app's client calling as him. */
+export interface Shopper {
+  customer: Customer;
+  app: AppClient;
+}
+
+/**
+ * New customers logged in by code, one a call, on the phones `prefix`0001, `prefix`0002, … (`prefix`
+ * seven digits). `sandbox` is asked at each call: a test file starts its own in `beforeAll`.
+ */
+export function shopperMaker(sandbox: () => Sandbox, prefix: string): () => Promise<Shopper> {
+  let serial = 0;
+  return async () => {
+    serial += 1;
+    const customer = await newCustomer(sandbox(), `${prefix}${String(serial).padStart(4, '0')}`);
+    return { customer, app: new AppClient(sandbox(), customer) };
+  };
+}
