@@ -66,7 +66,7 @@ import {
 } from '../pages/order/OrderAuthenticationState';
 import { CERTIFICATION_PATH, CONFIRM_PATH, OrderPayState, SUBMIT_PATH } from '../pages/order/OrderPayState';
 import { cashierUrl, encodeSign, PAY_PATHS } from '../pages/order/OrderPayWaysState';
-import { CARD_BIND_VARIANTS } from '../pages/mine/CardBindVariants';
+import { CARD_BIND_VARIANTS, type CardBindRequest, type CardBindValue } from '../pages/mine/CardBindVariants';
 import { config } from '../config';
 import { wechatPayUrl } from '../wx/SandboxWxBridge';
 import { TokenStore } from '../utils/TokenStore';
@@ -241,27 +241,30 @@ const listedCode = (purpose: string) => async (session: Session) => {
   session.code = (await cardCode(sandbox, session.orderId ?? '', purpose)).code;
 };
 
-/** The code request of a binding page: YS names the phone and card "bankMobile" and "cardNo". */
-function bindCodeBody(session: Session, ys: boolean): JsonObject {
-  return new JsonWriter()
-    .text(ys ? 'bankMobile' : 'telephone', CARD.phone)
-    .text('cardCvn2', '')
-    .text('cardExprDt', '')
-    .text(ys ? 'cardNo' : 'bankNo', CARD.number)
-    .text('orderId', session.orderId)
-    .text('uid', session.uid)
-    .build();
-}
+/** A binding request as the binding page writes it, from the keys the app sends for that provider. */
+const bindBody =
+  (request: CardBindRequest) =>
+  (session: Session): JsonObject => {
+    const values: Record<CardBindValue, string | undefined> = {
+      card: CARD.number,
+      phone: CARD.phone,
+      expiry: '',
+      cvv2: '',
+      code: session.code,
+      orderId: session.orderId,
+      uid: session.uid,
+      reference: session.reference,
+    };
+    const writer = new JsonWriter();
+    for (const [key, value] of request.keys) writer.text(key, values[value]);
+    return writer.build();
+  };
 
-/** The HJ and TTF confirmation. */
-function bindConfirmBody(session: Session): JsonObject {
-  return new JsonWriter()
-    .text('mchOrderNo', session.reference)
-    .text('cardExprDt', '')
-    .text('cardCvn2', '')
-    .text('smsNo', session.code)
-    .text('orderId', session.orderId)
-    .build();
+/** The HJ and TTF code reply: the binding reference under "mchOrderNo", kept for the confirmation. */
+function referenceKept(reply: BaseRequest<Shaped>, session: Session): void {
+  expect(reply.errorMessage).toBeUndefined();
+  expect(reply.data?.mchOrderNo).toEqual(expect.any(String));
+  session.reference = reply.data?.mchOrderNo as string;
 }
 
 const bound = (reply: BaseRequest) => {
@@ -788,7 +791,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   entry({
     method: 'POST',
     path: YS_BIND.codeRequest.path,
-    request: (session) => bindCodeBody(session, true),
+    request: bindBody(YS_BIND.codeRequest),
     read: (json) => BaseRequest.fromJson(json),
     expect(reply, session) {
       expect(reply.errorMessage).toBeUndefined();
@@ -800,50 +803,37 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
     method: 'POST',
     path: YS_BIND.confirmRequest.path,
     before: listedCode('银盛绑卡'),
-    request: (session) =>
-      new JsonWriter()
-        .text('outTradeNo', session.reference)
-        .text('cardExprDt', '')
-        .text('cardCvn2', '')
-        .text('verifyCode', session.code)
-        .build(),
+    request: bindBody(YS_BIND.confirmRequest),
     read: (json) => BaseRequest.fromJson(json),
     expect: bound,
   }),
   entry({
     method: 'POST',
     path: HJ_BIND.codeRequest.path,
-    request: (session) => bindCodeBody(session, false),
+    request: bindBody(HJ_BIND.codeRequest),
     read: (json) => BaseRequest.fromJson(json, readReference),
-    expect(reply, session) {
-      expect(reply.errorMessage).toBeUndefined();
-      expect(reply.data?.mchOrderNo).toEqual(expect.any(String));
-      session.reference = reply.data?.mchOrderNo as string;
-    },
+    expect: referenceKept,
   }),
   entry({
     method: 'POST',
     path: HJ_BIND.confirmRequest.path,
     before: listedCode('汇聚绑卡'),
-    request: bindConfirmBody,
+    request: bindBody(HJ_BIND.confirmRequest),
     read: (json) => BaseRequest.fromJson(json),
     expect: bound,
   }),
   entry({
     method: 'POST',
     path: TTF_BIND.codeRequest.path,
-    request: (session) => bindCodeBody(session, false),
+    request: bindBody(TTF_BIND.codeRequest),
     read: (json) => BaseRequest.fromJson(json, readReference),
-    expect(reply, session) {
-      expect(reply.errorMessage).toBeUndefined();
-      session.reference = reply.data?.mchOrderNo as string;
-    },
+    expect: referenceKept,
   }),
   entry({
     method: 'POST',
     path: TTF_BIND.confirmRequest.path,
     before: listedCode('统统付绑卡'),
-    request: bindConfirmBody,
+    request: bindBody(TTF_BIND.confirmRequest),
     read: (json) => BaseRequest.fromJson(json),
     expect: bound,
   }),
