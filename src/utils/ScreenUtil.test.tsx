@@ -1,7 +1,7 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ScreenUtil, useScreenUtil } from './ScreenUtil';
+import { perScreenSize, ScreenUtil, useScreenUtil } from './ScreenUtil';
 
 function Probe() {
   const s = useScreenUtil();
@@ -18,5 +18,17 @@ describe('ScreenUtil', () => {
     expect(screen.getByText('72x103.5@20')).toBeTruthy();
     await act(() => ScreenUtil.setScreenSize(0, 0));
     expect(screen.getByText('72x103.5@20')).toBeTruthy();
+  });
+
+  it('makes what a list shares once per screen size, anew when the size changes', () => {
+    ScreenUtil.setScreenSize(360, 690);
+    const build = jest.fn((screen: typeof ScreenUtil) => ({ width: screen.w(100) }));
+    const parts = perScreenSize(build);
+    const first = parts(ScreenUtil);
+    expect(parts(ScreenUtil)).toBe(first);
+    expect(build).toHaveBeenCalledTimes(1);
+    ScreenUtil.setScreenSize(720, 690);
+    expect(parts(ScreenUtil)).toEqual({ width: 200 });
+    expect(build).toHaveBeenCalledTimes(2);
   });
 });

@@ -61,3 +61,16 @@ export function useScreenUtil(): typeof ScreenUtil {
   useSyncExternalStore(ScreenUtil.subscribe, ScreenUtil.getRevision, ScreenUtil.getRevision);
   return ScreenUtil;
 }
+
+/**
+ * What `build` makes, made once per screen size: the cards of a list share their styles and
+ * measures instead of each building its own.
+ */
+export function perScreenSize<T>(build: (screen: typeof ScreenUtil) => T): (screen: typeof ScreenUtil) => T {
+  let cached: { key: string; value: T } | undefined;
+  return (screen) => {
+    const key = `${screen.screenWidth}x${screen.screenHeight}`;
+    if (cached?.key !== key) cached = { key, value: build(screen) };
+    return cached.value;
+  };
+}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RoundedImage } from '../../component/RoundedImage';
 import { StrUtil } from '../../utils/StrUtil';
-import { ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
+import { perScreenSize, ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
 import type { Goods } from './bean/Goods';
 
 export interface GoodsItemProps {
@@ -61,16 +61,7 @@ function partsFor(screen: typeof ScreenUtil) {
   return { styles, below: nameBox + tagBox + TAG_GAP + priceLine + bottomGap };
 }
 
-type CardParts = ReturnType<typeof partsFor>;
-
-// One set per screen size: the cards of a list share it instead of each building its own.
-let cached: { key: string; parts: CardParts } | undefined;
-
-function cardParts(screen: typeof ScreenUtil): CardParts {
-  const key = `${screen.screenWidth}x${screen.screenHeight}`;
-  if (cached?.key !== key) cached = { key, parts: partsFor(screen) };
-  return cached.parts;
-}
+const cardParts = perScreenSize(partsFor);
 
 /** The card's whole height at `position`, on the current screen. */
 export function goodsItemHeight(position: number): number {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RoundedImage } from '../../component/RoundedImage';
 import { StrUtil } from '../../utils/StrUtil';
-import { ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
+import { perScreenSize, ScreenUtil, useScreenUtil } from '../../utils/ScreenUtil';
 import { FigureText } from '../order/FigureText';
 import type { Order } from './bean/Order';
 import { cardButtons, type CardButton, type OrderAction } from './OrderStatus';
@@ -60,14 +60,7 @@ function partsFor(screen: typeof ScreenUtil) {
 
 type CardParts = ReturnType<typeof partsFor>;
 
-// One set per screen size: the cards of the list share it instead of each building its own.
-let cached: { key: string; parts: CardParts } | undefined;
-
-function cardParts(screen: typeof ScreenUtil): CardParts {
-  const key = `${screen.screenWidth}x${screen.screenHeight}`;
-  if (cached?.key !== key) cached = { key, parts: partsFor(screen) };
-  return cached.parts;
-}
+const cardParts = perScreenSize(partsFor);
 
 /**
  * The buttons in rows, left to right: all in one row, or, where the status lets them wrap, as many
