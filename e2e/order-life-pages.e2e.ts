@@ -1,27 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { fieldCipher } from '../sandbox/src/fieldCipher';
 import { operatorMove, placeTestOrder } from '../sandbox/src/testing/orders';
 import { DEMO_UID, demoPasswordSetting } from '../sandbox/src/usersSchema';
-import { assertOnScreen, DEMO_PHONE, newPhone, screenshot, setUpBrowserTests } from './support';
+import {
+  assertOnScreen,
+  DEMO_PHONE,
+  newPhone,
+  screenshot,
+  setUpBrowserTests,
+  watchPageErrors,
+} from './support';
 
 // The sandbox's own pages around an order's life, as a person uses them: the operator's order
 // moves, and the face and contract pages that the app shows in its web page host.
 const env = setUpBrowserTests();
 const demo = { uid: DEMO_UID, token: '', telephone: DEMO_PHONE };
-
-/** Collects what the pages' scripts would complain about (their content security policy included). */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) errors.push(message.text());
-  });
-  return errors;
-}
 
 async function demoToken(): Promise<string> {
   const cipher = fieldCipher();
@@ -56,7 +51,7 @@ test('the operator approves and ships an order from the operator page, its list 
   const { orderId } = placeTestOrder(env.sandbox, demo);
   const context = await env.browser.newContext();
   const page = await context.newPage();
-  const errors = watchErrors(page);
+  const errors = watchPageErrors(page);
   await page.goto(`${env.sandbox.url}/operator`);
   await page.locator('#order-filter input[name="telephone"]').fill(DEMO_PHONE);
   await page.locator('#order-filter select[name="status"]').selectOption('11');
@@ -107,7 +102,7 @@ test('the face page: a failed try is told to the polling app once, a passed one 
   const { faceUrl } = face.data as { faceUrl: string };
   const context = await newPhone(env.browser);
   const page = await context.newPage();
-  const errors = watchErrors(page);
+  const errors = watchPageErrors(page);
   await page.goto(faceUrl);
   assert.equal(await page.title(), '刷脸认证');
   await assertOnScreen(page.getByText('请正对屏幕'));
@@ -147,7 +142,7 @@ test('the contract page: the customer signs, and the order no longer asks for a 
   const contract = await list();
   const context = await newPhone(env.browser);
   const page = await context.newPage();
-  const errors = watchErrors(page);
+  const errors = watchPageErrors(page);
   await page.goto(String(contract?.wechatH5Url));
   assert.equal(await page.title(), '签署公证合同');
   await assertOnScreen(page.getByText(orderId));

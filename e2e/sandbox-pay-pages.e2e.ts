@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -15,7 +13,14 @@ import {
   payBody,
   wechatAddress,
 } from '../sandbox/src/testing/payments';
-import { assertOnScreen, newPhone, screenshot, setUpBrowserTests } from './support';
+import {
+  assertOnScreen,
+  newPhone,
+  screenshot,
+  setUpBrowserTests,
+  setUpForeignSite,
+  watchPageErrors,
+} from './support';
 
 // The web host's payment pages as a customer meets them inside the app: WeChat's stand-in
 // confirmation page and the YS cashier, each in a frame of a page on the app's origin, paying the
@@ -38,16 +43,6 @@ async function deliveredOrder(): Promise<void> {
     ['ship', { com: 'sf', no: 'SF1234567890' }],
     'deliver',
   ]);
-}
-
-/** Collects what the framed pages' scripts would complain about (their content security policy too). */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) errors.push(message.text());
-  });
-  return errors;
 }
 
 /**
@@ -92,7 +87,7 @@ async function prepay(periods: number[]): Promise<Json> {
 test('the WeChat page shows the payment; 确认支付 pays and tells the app 0, 取消 tells it -2', async () => {
   const context = await newPhone(env.browser);
   const page = await context.newPage();
-  const errors = watchErrors(page);
+  const errors = watchPageErrors(page);
   await deliveredOrder();
   const amount = await owedFor(app, orderId, [1]);
   const pay = await prepay([1]);
@@ -140,32 +135,13 @@ test('the WeChat page shows the payment; 确认支付 pays and tells the app 0, 
   await context.close();
 });
 
-/** Another site on this machine (another port is another origin) that frames an address of ours. */
-let foreign: http.Server;
-let foreignOrigin = '';
-
-before(async () => {
-  foreign = http.createServer((req, res) => {
-    const target = new URL(req.url ?? '/', 'http://x').searchParams.get('frame') ?? '/';
-    res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(`<!doctype html><html><body><p>别人的页面</p>
-<iframe id="framed" src="${target.replace(/"/g, '&quot;')}" style="width:100%;height:600px"></iframe></body></html>`);
-  });
-  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-  foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
-});
-
-after(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+const foreign = setUpForeignSite();
 
 test('another site cannot frame the WeChat page', async () => {
   const context = await newPhone(env.browser);
   const page = await context.newPage();
   const pay = await prepay([4]);
-  await page.goto(`${foreignOrigin}/?frame=${encodeURIComponent(wechatAddress(env.sandbox.url, pay))}`);
-  await assertOnScreen(page.getByText('别人的页面'));
-  const frame = await (await page.waitForSelector('#framed')).contentFrame();
-  assert.ok(frame);
-  await frame.waitForLoadState('load');
+  const frame = await foreign.framed(page, wechatAddress(env.sandbox.url, pay));
   assert.equal(frame.url(), 'chrome-error://chromewebdata/');
   assert.equal(await page.frameLocator('#framed').getByText('确认支付').count(), 0);
   await context.close();
@@ -174,7 +150,7 @@ test('another site cannot frame the WeChat page', async () => {
 test('the YS cashier at the app’s address shows the amount and pays; a changed message pays nothing', async () => {
   const context = await newPhone(env.browser);
   const page = await context.newPage();
-  const errors = watchErrors(page);
+  const errors = watchPageErrors(page);
   await deliveredOrder();
   const amount = await owedFor(app, orderId, [3]);
   const reply = await app.post(

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { after, before } from 'node:test';
@@ -12,6 +14,7 @@ import {
   type Locator,
   type Page,
   type FileChooser,
+  type Frame,
   type Request,
 } from 'playwright-core';
 
@@ -338,6 +341,50 @@ export function setUpBrowserTests(): BrowserTestEnv {
     await env.sandbox?.close();
   });
   return env;
+}
+
+/** Collects what a page's scripts would complain about (its content security policy included). */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) errors.push(message.text());
+  });
+  return errors;
+}
+
+/**
+ * Another site on this machine (another port is another origin), started before the file's tests:
+ * its page says "别人的页面" and frames the address it is given.
+ */
+export function setUpForeignSite(): { framed(page: Page, address: string): Promise<Frame> } {
+  let foreign: http.Server | undefined;
+  let origin = '';
+  before(async () => {
+    const server = http.createServer((req, res) => {
+      const target = new URL(req.url ?? '/', 'http://x').searchParams.get('frame') ?? '/';
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(`<!doctype html><html><body style="margin:0">
+<p id="own">别人的页面</p>
+<iframe id="framed" src="${target.replace(/"/g, '&quot;')}" style="width:100%;height:600px;border:0"></iframe>
+</body></html>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    foreign = server;
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => new Promise<void>((resolve) => (foreign ? foreign.close(() => resolve()) : resolve())));
+  return {
+    /** The foreign page framing `address`, and its frame once it has loaded what it was allowed to. */
+    async framed(page, address) {
+      await page.goto(`${origin}/?frame=${encodeURIComponent(address)}`);
+      await assertOnScreen(page.getByText('别人的页面'));
+      const frame = await (await page.waitForSelector('#framed')).contentFrame();
+      assert.ok(frame, 'the iframe has a frame');
+      await frame.waitForLoadState('load');
+      return frame;
+    },
+  };
 }
 
 /** Waits until `locator` is drawn with a box inside the viewport, as a person would see it. */
