@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import Big from 'big.js';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { DEMO_SCENARIOS, seedDemoOrders } from '../sandbox/src/demoOrders';
 import { type Json } from '../sandbox/src/testing/client';
@@ -227,6 +227,34 @@ async function alterFirstReply(page: Page, path: string, change: (reply: Json) =
   );
 }
 
+/**
+ * The mine tab's reads for the instalment due next (the orders, then their instalments): `ended`
+ * waits until none seen to start is under way and none has ended for a second.
+ */
+function readsOfMineTab(page: Page): { ended(): Promise<void> } {
+  const paths = [LIST, INSTALMENTS].map((path) => `/api/api-web/${path}`);
+  const under = new Set<Request>();
+  let lastEnd = Date.now();
+  page.on('request', (request) => {
+    if (paths.includes(new URL(request.url()).pathname)) under.add(request);
+  });
+  const end = (request: Request) => {
+    if (under.delete(request)) lastEnd = Date.now();
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async ended() {
+      const asked = Date.now();
+      const deadline = asked + 15_000;
+      while (under.size > 0 || Date.now() - Math.max(lastEnd, asked) < 1_000) {
+        assert.ok(Date.now() < deadline, 'the mine tab never finished reading the orders');
+        await page.waitForTimeout(100);
+      }
+    },
+  };
+}
+
 test('the demo customer sees every tab with its cards, statuses and buttons; the tiles open their tabs', async () => {
   seedDemoOrders(env.sandbox.db, DEMO_SCENARIOS.length);
   const { context, page } = await phoneAtShell(env.browser, `${env.sandbox.url}/`);
@@ -236,9 +264,9 @@ test('the demo customer sees every tab with its cards, statuses and buttons; the
   assert.equal(all.length, DEMO_SCENARIOS.length);
 
   // the mine tab reads the orders too, for the instalment due next: the list's own requests come after
-  const mineReads = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith(LIST));
+  const mineReads = readsOfMineTab(page);
   await openMine(page);
-  await mineReads;
+  await mineReads.ended();
   const sent = watchCalls(page, LIST);
   await page.getByText('查看全部', { exact: true }).click();
   await assertOnScreen(page.getByRole('tab', { name: '全部', selected: true }));

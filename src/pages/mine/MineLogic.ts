@@ -57,7 +57,7 @@ export class MineLogic extends Notifier {
   /** The shell moved to a tab: each visit of this one reads the next instalment anew. */
   onTabChange(shown: boolean): void {
     this.tabShown = shown;
-    if (shown) this.nextInstalment.refresh();
+    if (shown) this.nextInstalment.refreshOnVisit();
   }
 
   /**

@@ -230,6 +230,30 @@ describe('the next instalment on the mine tab', () => {
     expect(service.requestsTo(ORDER_LIST_PATH)).toHaveLength(5);
   });
 
+  it('asks once when the tab is opened while the start’s refresh is still reading', async () => {
+    orders.set('A', '06', [{ period: 1, day: '2026-09-05' }]);
+    // the start's refresh has the orders and waits for the instalments when the tab opens
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    service.reply('GET', INSTALMENTS_PATH, async () => {
+      await held;
+      return { body: envelope(orders.stages.A.map(stage)) };
+    });
+    const logic = LogicContainer.put(MineLogic, new MineLogic());
+    await settle();
+    expect(stageRequests()).toEqual(['A']);
+    await act(async () => logic.onTabChange(true));
+    await renderAsync(<MinePage />);
+    answer();
+    await settle();
+    expect(service.requestsTo(ORDER_LIST_PATH)).toHaveLength(1);
+    expect(stageRequests()).toEqual(['A']);
+    expect(shownOrder()).toBe('商品A');
+    // a visit after it has ended reads anew
+    await visit(logic);
+    expect(service.requestsTo(ORDER_LIST_PATH)).toHaveLength(2);
+  });
+
   it('keeps what it showed when the order list fails, and an order’s instalments when only its call fails', async () => {
     orders
       .set('A', '06', [{ period: 1, day: '2026-09-05' }])

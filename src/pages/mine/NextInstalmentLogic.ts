@@ -105,7 +105,21 @@ export class NextInstalmentLogic extends Notifier {
     this.run?.abort();
     const run = new AbortController();
     this.run = run;
-    launchStep(() => this._refresh(run.signal));
+    launchStep(async () => {
+      try {
+        await this._refresh(run.signal);
+      } finally {
+        if (this.run === run) this.run = undefined;
+      }
+    });
+  }
+
+  /**
+   * A visit of the tab: a refresh still under way (the one of the app's start, when the tab is
+   * opened at once) already reads what the visit would, so it is not asked for twice.
+   */
+  refreshOnVisit(): void {
+    if (this.run === undefined) this.refresh();
   }
 
   async _refresh(signal: AbortSignal): Promise<void> {
