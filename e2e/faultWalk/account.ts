@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { postJson } from '../../sandbox/src/testing/client';
 import { setPreference, smsCode, storedPreference } from '../support';
+import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
 import { customerLogin, phoneFor } from './customers';
 import { backToShell, sees, seesNo, shown, tab, waitUntil } from './screens';
 import {
@@ -84,28 +85,16 @@ function loginWalk(name: string, which: 'codes' | 'logins'): PageWalk {
     loggedIn = true;
   };
 
-  const codeButton = (path: string, gesture: string): CallRow => ({
-    path,
-    gesture,
-    envelope: true,
-    wrongKey: 'httpStatus',
-    button: true,
-    async make(walk, taps) {
-      walk.forgetLimits();
-      // a code sent starts the countdown: only a page opened anew asks for another at once
-      if ((await onLogin(walk)) && !(await shown(walk, '获取验证码'))) await reopenLogin(walk, 'code');
-      else await openLogin(walk, 'code');
-      await walk.tap(walk.text('获取验证码'), taps);
-    },
-    async kept(walk) {
-      await loginStays(walk);
-      await sees(walk, '获取验证码');
-    },
-    async done(walk) {
-      await sees(walk, /^\d+秒后重试$/);
-      await seesNo(walk, '获取验证码');
-    },
-  });
+  const codeButton = (path: string, gesture: string): CallRow =>
+    codeButtonRow({
+      path,
+      gesture,
+      async ready(walk) {
+        if ((await onLogin(walk)) && !(await shown(walk, '获取验证码'))) await reopenLogin(walk, 'code');
+        else await openLogin(walk, 'code');
+      },
+      stays: loginStays,
+    });
 
   const passwordRow: CallRow = {
     path: 'lsvc/aliPay/user/loginByPassword',
@@ -143,20 +132,15 @@ function loginWalk(name: string, which: 'codes' | 'logins'): PageWalk {
       if (!code || loggedIn || HANDLED.has(walk.previous) || !(await onLogin(walk))) {
         walk.forgetLimits();
         await reopenLogin(walk, 'code');
-        await walk.text('获取验证码').click();
-        await sees(walk, /^\d+秒后重试$/);
+        await askCode(walk);
         code = await smsCode(walk.sandbox, phone);
-        await walk.page.getByPlaceholder('请输入验证码').last().fill(code);
+        await codeBox(walk).fill(code);
       }
       await walk.tap(walk.page.getByRole('button', { name: '登录', exact: true }).last(), taps);
     },
     async kept(walk) {
       await loginStays(walk);
-      assert.equal(
-        await walk.page.getByPlaceholder('请输入验证码').last().inputValue(),
-        code,
-        'the code stays',
-      );
+      await codeStays(walk, code);
     },
     async done(walk) {
       await loggedInNow(walk);

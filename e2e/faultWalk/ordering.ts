@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { operatorList } from '../support';
+import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
 import {
   back,
   backToShell,
@@ -10,7 +11,6 @@ import {
   onScreen,
   reloadOr,
   sees,
-  seesNo,
   shown,
   waitUntil,
 } from './screens';
@@ -328,31 +328,18 @@ export function orderingPages(product: Orderable): PageWalk[] {
     done: uploadRow.done,
   };
 
-  const sendCodeRow: CallRow = {
+  const sendCodeRow = codeButtonRow({
     path: 'lsvc/userCertification/userCaAuthSendVerifyCode',
     gesture: '「获取验证码」（证书短信）',
-    envelope: true,
-    wrongKey: 'httpStatus',
-    button: true,
-    async make(walk, taps) {
-      walk.forgetLimits();
-      // a code sent starts the countdown: only a page opened anew asks for another at once
+    async ready(walk) {
       if (!(await onCertification(walk)) || !(await shown(walk, '获取验证码'))) {
         await openCertification(walk);
         await pickSide(walk.page, 'front');
         await recognised(walk);
       }
-      await walk.tap(walk.text('获取验证码'), taps);
     },
-    async kept(walk) {
-      await formStays(walk);
-      await sees(walk, '获取验证码');
-    },
-    async done(walk) {
-      await sees(walk, /^\d+秒后重试$/);
-      await seesNo(walk, '获取验证码');
-    },
-  };
+    stays: formStays,
+  });
 
   let prepared = false;
   const submitCertRow: CallRow = {
@@ -370,23 +357,18 @@ export function orderingPages(product: Orderable): PageWalk[] {
         await recognised(walk);
         await pickSide(walk.page, 'back');
         await walk.page.waitForTimeout(300);
-        await walk.text('获取验证码').click();
-        await sees(walk, /^\d+秒后重试$/);
+        await askCode(walk);
         const codes = await operatorList<{ telephone: string; code: string }>(walk.sandbox, 'ca-codes');
         const code = codes.find((row) => row.telephone === walk.login!.telephone)?.code;
         assert.ok(code, 'a certificate code was sent');
-        await walk.page.getByPlaceholder('请输入验证码').last().fill(code);
+        await codeBox(walk).fill(code);
         prepared = true;
       }
       await walk.tap(walk.text('确认提交'), taps);
     },
     async kept(walk) {
       await formStays(walk);
-      assert.match(
-        await walk.page.getByPlaceholder('请输入验证码').last().inputValue(),
-        /^\d{6}$/,
-        'the code stays',
-      );
+      await codeStays(walk, /^\d{6}$/);
     },
     async done(walk) {
       await closed(walk, '实名认证', 'the certification page did not close');

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Provider } from '../../sandbox/src/cardCodes';
 import { bindCard, cardCode, owedFor, TEST_CARD } from '../../sandbox/src/testing/payments';
 import { MOVES, openOrderList, placeOrder } from './orders';
-import { backToShell, closed, hook, onScreen, sees, seesNo, shown, waitUntil } from './screens';
+import { backToShell, closed, hook, onScreen, sees, shown, waitUntil } from './screens';
+import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
 import { clientOf } from './setup';
 import { HANDLED, type CallRow, type PageWalk, type Walk } from './walk';
 
@@ -145,18 +146,14 @@ export function paymentPages(): PageWalk[] {
         await goPay(walk, 1);
         await sees(walk, '银盛原协议支付');
         const { code } = await cardCode(walk.sandbox, orderId, '银盛协议支付');
-        await walk.page.getByPlaceholder('请输入验证码').last().fill(code);
+        await codeBox(walk).fill(code);
         confirming = code;
       }
       await walk.tap(walk.page.getByRole('button', { name: '确认', exact: true }).last(), taps);
     },
     async kept(walk) {
       await sees(walk, '银盛原协议支付');
-      assert.equal(
-        await walk.page.getByPlaceholder('请输入验证码').last().inputValue(),
-        confirming,
-        'the code stays',
-      );
+      await codeStays(walk, confirming);
     },
     async done(walk) {
       await paid(walk);
@@ -228,27 +225,14 @@ function cardBindWalk(provider: Provider): PageWalk {
   };
   const onPage = (walk: Walk) => shown(walk, '绑卡信息');
 
-  const codeRow: CallRow = {
+  const codeRow = codeButtonRow({
     path: CODE_PATH[provider],
     gesture: `「获取验证码」（${provider}绑卡短信）`,
-    envelope: true,
-    wrongKey: 'httpStatus',
-    button: true,
-    async make(walk, taps) {
-      walk.forgetLimits();
-      // a code sent starts the countdown: only a page opened anew asks for another at once
+    async ready(walk) {
       if (!(await onPage(walk)) || !(await shown(walk, '获取验证码'))) await open(walk);
-      await walk.tap(walk.text('获取验证码'), taps);
     },
-    async kept(walk) {
-      await typedStays(walk);
-      await sees(walk, '获取验证码');
-    },
-    async done(walk) {
-      await sees(walk, /^\d+秒后重试$/);
-      await seesNo(walk, '获取验证码');
-    },
-  };
+    stays: typedStays,
+  });
 
   let prepared = false;
   const confirmRow: CallRow = {
@@ -262,21 +246,16 @@ function cardBindWalk(provider: Provider): PageWalk {
       if (!prepared || !(await onPage(walk)) || HANDLED.has(walk.previous)) {
         walk.forgetLimits();
         await open(walk);
-        await walk.text('获取验证码').click();
-        await sees(walk, /^\d+秒后重试$/);
+        await askCode(walk);
         const { code } = await cardCode(walk.sandbox, orderId, PURPOSE[provider]);
-        await walk.page.getByPlaceholder('请输入验证码').last().fill(code);
+        await codeBox(walk).fill(code);
         prepared = true;
       }
       await walk.tap(walk.page.getByText('绑定银行卡', { exact: true }).last(), taps);
     },
     async kept(walk) {
       await typedStays(walk);
-      assert.match(
-        await walk.page.getByPlaceholder('请输入验证码').last().inputValue(),
-        /^\d{6}$/,
-        'the code stays',
-      );
+      await codeStays(walk, /^\d{6}$/);
     },
     async done(walk) {
       await closed(walk, '绑卡信息', 'the binding page did not close');
