@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { operatorList } from '../support';
+import { certificateCode } from '../support';
 import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
 import {
   back,
@@ -358,9 +358,7 @@ export function orderingPages(product: Orderable): PageWalk[] {
         await pickSide(walk.page, 'back');
         await walk.page.waitForTimeout(300);
         await askCode(walk);
-        const codes = await operatorList<{ telephone: string; code: string }>(walk.sandbox, 'ca-codes');
-        const code = codes.find((row) => row.telephone === walk.login!.telephone)?.code;
-        assert.ok(code, 'a certificate code was sent');
+        const code = await certificateCode(walk.sandbox, walk.login!.telephone);
         await codeBox(walk).fill(code);
         prepared = true;
       }
