@@ -39,13 +39,25 @@ button:disabled { opacity: 0.5; }
  * id, so the page sends no referrer and is not cached.
  */
 export function h5Document(ctx: RequestContext, title: string, body: string, script?: string): HttpReply {
+  return styledDocument(ctx, { title, style: STYLE, body, script });
+}
+
+export interface StyledPage {
+  readonly title: string;
+  readonly style: string;
+  readonly body: string;
+  readonly script?: string;
+}
+
+/** A page of the web host as `h5Document` serves it, with a style of its own (the payment pages'). */
+export function styledDocument(ctx: RequestContext, page: StyledPage): HttpReply {
   const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(title)}</title>
-<style nonce="${nonce}">${STYLE}</style></head>
-<body><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`;
+<title>${escapeHtml(page.title)}</title>
+<style nonce="${nonce}">${page.style}</style></head>
+<body><main>${page.body}</main>${page.script ? `<script nonce="${nonce}">${page.script}</script>` : ''}</body></html>`;
   return new HttpReply(200, 'text/html; charset=utf-8', html, {
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',

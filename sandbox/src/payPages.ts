@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { escapeHtml } from './h5Page';
-import { HttpReply, type RequestContext } from './routes';
+import { styledDocument } from './h5Page';
+import type { HttpReply, RequestContext } from './routes';
 
 /**
  * The payment pages of the web host (WeChat's stand-in confirmation page, the YS cashier). The app
@@ -35,19 +34,6 @@ export interface PayPage {
 }
 
 export function payDocument(ctx: RequestContext, page: PayPage): HttpReply {
-  const nonce = randomBytes(16).toString('base64');
-  const html = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(page.title)}</title>
-<style nonce="${nonce}">:root { --brand: ${page.brand}; }${STYLE}</style></head>
-<body><main>${page.body}</main>${page.script ? `<script nonce="${nonce}">${page.script}</script>` : ''}</body></html>`;
-  const ancestors = ["'self'", ...ctx.appOrigins()].join(' ');
-  return new HttpReply(200, 'text/html; charset=utf-8', html, {
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy':
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
-      `img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`,
-  });
+  const style = `:root { --brand: ${page.brand}; }${STYLE}`;
+  return styledDocument(ctx, { title: page.title, style, body: page.body, script: page.script });
 }
