@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { BINDING_VARIANTS } from '../cardBinding';
-import type { Provider } from '../cardCodes';
+import { PROVIDER_NAMES, type Provider } from '../cardCodes';
 import type { Sandbox } from '../server';
 import { num, request, type Json } from './client';
 import type { AppClient } from './customers';
@@ -93,8 +93,7 @@ export async function bindCard(
   const variant = variantOf(provider);
   const sent = await app.post(variant.codePath, codeRequestBody(provider, orderId, uid, card));
   if (sent.errorMessage !== undefined) throw new Error(`code request: ${String(sent.errorMessage)}`);
-  const purpose = `${{ YS: '银盛', HJ: '汇聚', TTF: '统统付' }[provider]}绑卡`;
-  const { code } = await cardCode(sandbox, orderId, purpose);
+  const { code } = await cardCode(sandbox, orderId, `${PROVIDER_NAMES[provider]}绑卡`);
   const reference = referenceOf(provider, sent);
   const bound = await app.post(variant.confirmPath, confirmBody(provider, orderId, reference, code, card));
   if (bound.errorMessage !== undefined) throw new Error(`confirmation: ${String(bound.errorMessage)}`);
