@@ -42,6 +42,14 @@ async function tickAgreement(walk: Walk): Promise<void> {
   }
 }
 
+/** Where both address saves differ from the rule. */
+const ADDRESS_SAVE: CallRow['outcomes'] = {
+  empty: {
+    outcome: { told: '服务器异常！' },
+    why: 'the address save names a reply without a body itself',
+  },
+};
+
 /** The order confirmation, the address book and its edit page, and the certification. */
 export function orderingPages(product: Orderable): PageWalk[] {
   const reopenConfirmation = async (walk: Walk) => {
@@ -216,12 +224,7 @@ export function orderingPages(product: Orderable): PageWalk[] {
     gesture: '「添加地址」填写后「保存」',
     envelope: true,
     wrongKey: 'httpStatus',
-    outcomes: {
-      empty: {
-        outcome: { told: '服务器异常！' },
-        why: 'the address save names a reply without a body itself',
-      },
-    },
+    outcomes: ADDRESS_SAVE,
     button: true,
     async make(walk, taps) {
       if (!(await shown(walk, '编辑地址'))) {
@@ -243,12 +246,7 @@ export function orderingPages(product: Orderable): PageWalk[] {
     gesture: '地址行的「编辑」修改后「保存」',
     envelope: true,
     wrongKey: 'httpStatus',
-    outcomes: {
-      empty: {
-        outcome: { told: '服务器异常！' },
-        why: 'the address save names a reply without a body itself',
-      },
-    },
+    outcomes: ADDRESS_SAVE,
     button: true,
     async make(walk, taps) {
       if (!(await shown(walk, '编辑地址'))) {
