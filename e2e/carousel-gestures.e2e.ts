@@ -3,7 +3,14 @@ import { test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { assertOnScreen, feedProductDetails, phoneAtShell, screenshot, setUpBrowserTests } from './support';
+import {
+  assertOnScreen,
+  assertPictureDrawn,
+  feedProductDetails,
+  phoneAtShell,
+  screenshot,
+  setUpBrowserTests,
+} from './support';
 
 const env = setUpBrowserTests();
 
@@ -24,7 +31,7 @@ async function productWithPictures(): Promise<ProductJson> {
 async function openProduct(page: Page, product: ProductJson): Promise<void> {
   await page.goto(`${env.sandbox.url}/goods/${encodeURIComponent(product.itemId)}`);
   await assertOnScreen(page.getByText(`1/${product.images.length}`, { exact: true }));
-  await assertOnScreen(page.getByTestId('goods-picture-0').locator('img'));
+  await assertPictureDrawn(page.getByTestId('goods-picture-0').locator('img'));
 }
 
 async function carouselBox(page: Page) {
@@ -64,9 +71,11 @@ async function dragLeft(page: Page): Promise<void> {
 
 const viewer = (page: Page) => page.getByTestId('look-large-frame');
 
-/** The number on the badge, counted from 1. */
+/** The number on the badge shown, counted from 1. */
 async function badgeNumber(page: Page): Promise<number> {
-  const text = (await page.getByTestId('picture-badge').last().textContent()) ?? '';
+  const badge = page.getByTestId('picture-badge').last();
+  await assertOnScreen(badge);
+  const text = (await badge.textContent()) ?? '';
   return Number(text.split('/')[0]);
 }
 
@@ -91,7 +100,7 @@ test('a touch swipe pages the goods pictures and never opens the viewer; a tap s
   await page.getByTestId(`goods-picture-${shown - 1}`).tap();
   await assertOnScreen(viewer(page));
   await assertOnScreen(page.getByText(`${shown}/${product.images.length}`, { exact: true }).last());
-  await assertOnScreen(page.getByTestId(`look-large-picture-${shown - 1}`).locator('img'));
+  await assertPictureDrawn(page.getByTestId(`look-large-picture-${shown - 1}`).locator('img'));
 
   // the browser's forward brings the closed viewer's entry back without its pictures: never a black 0/0
   await page.getByLabel('关闭').click();

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  assertOnScreen,
   expectToast,
   phoneAtShell,
   screenshot,
@@ -27,7 +28,7 @@ async function loginByCode(page: Page, phone: string): Promise<void> {
   await page.getByRole('checkbox').click();
   await loginButton(page).click();
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
-  await page.getByText(phone, { exact: true }).waitFor();
+  await assertOnScreen(page.getByText(phone, { exact: true }));
 }
 
 /**
@@ -45,14 +46,14 @@ async function openMineTab(page: Page): Promise<void> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByLabel('设置').click();
-  await page.getByText('设置中心').waitFor();
+  await assertOnScreen(page.getByText('设置中心'));
 }
 
 async function logout(page: Page): Promise<void> {
   await openSettings(page);
   await page.getByText('退出登录', { exact: true }).click();
   await page.getByText('设置中心').waitFor({ state: 'detached' });
-  await loginNow(page).waitFor();
+  await assertOnScreen(loginNow(page));
 }
 
 test('the mine tab logs in by SMS code, shows the number, and logs out from the settings', async () => {
@@ -68,7 +69,7 @@ test('the mine tab logs in by SMS code, shows the number, and logs out from the 
   await screenshot(page, 'settings');
   await page.getByText('退出登录', { exact: true }).click();
   await page.getByText('设置中心').waitFor({ state: 'detached' });
-  await loginNow(page).waitFor();
+  await assertOnScreen(loginNow(page));
   assert.equal(await page.getByText(phone, { exact: true }).count(), 0);
   for (const key of ['uid', 'thirdId', 'telephone', 'telephoneMD5', 'token']) {
     assert.equal(await storedPreference(page, key), undefined, `${key} is forgotten`);
@@ -87,7 +88,7 @@ test('a customer who logged in by code sets a password and then logs in with it'
   await page.getByRole('button', { name: '修改密码' }).click();
   const oldField = page.getByPlaceholder('请输入旧密码');
   await oldField.waitFor();
-  await page.getByText(phone, { exact: true }).last().waitFor();
+  await assertOnScreen(page.getByText(phone, { exact: true }).last());
   await oldField.fill('anything');
   await page.getByPlaceholder('请输入新密码').fill(password);
   await page.getByPlaceholder('请确认新密码').fill(`${password} `);
@@ -118,6 +119,6 @@ test('a customer who logged in by code sets a password and then logs in with it'
   await page.getByRole('checkbox').click();
   await loginButton(page).click();
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
-  await page.getByText(phone, { exact: true }).waitFor();
+  await assertOnScreen(page.getByText(phone, { exact: true }));
   await context.close();
 });
