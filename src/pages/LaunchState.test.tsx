@@ -242,6 +242,15 @@ describe('the launch page with the real pages', () => {
   const whilePagesLoad = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
+  /** A first start, no consent yet: the launch page has the pages' chunk and the shell drawn out of sight. */
+  const firstStartWithShellDrawnAhead = async () => {
+    const launch = new LaunchState();
+    launch.init();
+    await loadAppPages();
+    await whilePagesLoad();
+    expect(nav.preloaded).toEqual(['/ParentPage']);
+    return launch;
+  };
 
   it('asks for the home feed once: ahead of the shell, which then keeps the same controller', async () => {
     await SpUtil.saveData('check', true);
@@ -259,11 +268,7 @@ describe('the launch page with the real pages', () => {
   });
 
   it('asks the service for nothing on a first start, the shell drawn, until "同意"', async () => {
-    const launch = new LaunchState();
-    launch.init();
-    await loadAppPages();
-    await whilePagesLoad();
-    expect(nav.preloaded).toEqual(['/ParentPage']);
+    const launch = await firstStartWithShellDrawnAhead();
     // what the navigator draws out of sight: the shell, with an idle feed
     const shell = new ParentState();
     shell.mount();
@@ -296,11 +301,7 @@ describe('the launch page with the real pages', () => {
   });
 
   it('a launch page left unanswered ends the hold: a later shell loads as it opens', async () => {
-    const launch = new LaunchState();
-    launch.init();
-    await loadAppPages();
-    await whilePagesLoad();
-    expect(nav.preloaded).toEqual(['/ParentPage']);
+    const launch = await firstStartWithShellDrawnAhead();
     launch.dispose();
     const shell = new ParentState();
     await whilePagesLoad();
