@@ -5,15 +5,7 @@ import { setPreference, smsCode, storedPreference } from '../support';
 import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
 import { customerLogin, phoneFor } from './customers';
 import { backToShell, sees, seesNo, shown, tab, waitUntil } from './screens';
-import {
-  HANDLED,
-  type CallRow,
-  type Outcome,
-  type PageWalk,
-  type Walk,
-  FAULT_KINDS,
-  type FaultKind,
-} from './walk';
+import { FAULT_KINDS, HANDLED, outcomesFor, type CallRow, type PageWalk, type Walk } from './walk';
 
 /** The login page, the settings with the logout, the password change and the feedback. */
 
@@ -169,14 +161,10 @@ function loginWalk(name: string, which: 'codes' | 'logins'): PageWalk {
 
 export function accountPages(): PageWalk[] {
   // The logout is the device's own: the service is asked to end the token, but nobody waits for it.
-  const silentAlways = Object.fromEntries(
-    FAULT_KINDS.map((kind): [FaultKind, { outcome: Outcome; why: string }] => [
-      kind,
-      {
-        outcome: 'silent',
-        why: 'the logout is done on the device; the service is asked to end the token without anyone waiting for it',
-      },
-    ]),
+  const silentAlways = outcomesFor(
+    FAULT_KINDS,
+    'silent',
+    'the logout is done on the device; the service is asked to end the token without anyone waiting for it',
   );
   const openSettings = async (walk: Walk) => {
     await backToShell(walk);

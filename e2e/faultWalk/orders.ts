@@ -6,9 +6,9 @@ import { certify } from './setup';
 import {
   FAULT_KINDS,
   HANDLED,
+  outcomesFor,
   type CallRow,
   type FaultKind,
-  type Outcome,
   type PageWalk,
   type Walk,
 } from './walk';
@@ -128,16 +128,10 @@ async function openNextInstalment(walk: Walk): Promise<void> {
 // was without a word, rather than a toast on every visit. A reply that does not read is told once,
 // as everywhere.
 const UNREADABLE: ReadonlySet<FaultKind> = new Set(['html', 'truncated', 'notJson', 'wrongKind']);
-const quietCard = Object.fromEntries(
-  FAULT_KINDS.filter((kind) => !UNREADABLE.has(kind)).map(
-    (kind): [FaultKind, { outcome: Outcome; why: string }] => [
-      kind,
-      {
-        outcome: 'silent',
-        why: 'the next instalment is read on every visit of the tab, unasked: a failed call keeps the card as it was, without a toast',
-      },
-    ],
-  ),
+const quietCard = outcomesFor(
+  FAULT_KINDS.filter((kind) => !UNREADABLE.has(kind)),
+  'silent',
+  'the next instalment is read on every visit of the tab, unasked: a failed call keeps the card as it was, without a toast',
 );
 
 /** The card of the instalment due next, with its day: after a failed read as after a good one. */

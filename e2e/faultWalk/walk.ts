@@ -65,6 +65,15 @@ export function ruleFor(kind: FaultKind, call: CallRow): Outcome {
   }
 }
 
+/** The same outcome, for the same reason, under each of `kinds`. */
+export function outcomesFor(
+  kinds: readonly FaultKind[],
+  outcome: Outcome,
+  why: string,
+): NonNullable<CallRow['outcomes']> {
+  return Object.fromEntries(kinds.map((kind) => [kind, { outcome, why }]));
+}
+
 export function outcomeOf(kind: FaultKind, call: CallRow): Outcome {
   return call.outcomes?.[kind]?.outcome ?? ruleFor(kind, call);
 }
