@@ -171,6 +171,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   let ownOrigin = '';
   // Known once listening: the port may be picked by the system.
   let served: ServedHosts | undefined = undefined;
+  /** Where the app's web build may run: this sandbox under every name it answers to, and the web origin. */
+  const appOrigins = (): string[] => [...(served?.origins ?? []), ...(corsOrigin ? [corsOrigin] : [])];
 
   /** The whole body of a JSON call or a page's form post, once it has arrived. */
   async function wholeBody(req: IncomingMessage, exchange: Exchange): Promise<Buffer> {
@@ -237,7 +239,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       // Only accepted Host values get this far, so the address the client used is safe to echo.
       origin: `http://${(req.headers.host ?? '').toLowerCase()}`,
       isOwnOrigin: (origin) => served?.isOwnOrigin(origin) ?? false,
-      appOrigins: () => [...(served?.origins ?? []), ...(corsOrigin ? [corsOrigin] : [])],
+      appOrigins,
       clientAddress: req.socket.remoteAddress ?? '',
       operatorToken,
       session() {
@@ -370,10 +372,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   function withFraming(reply: HttpReply, pathname: string): HttpReply {
     const own = Object.keys(reply.headers).map((name) => name.toLowerCase());
     if (own.includes('content-security-policy') || own.includes('x-frame-options')) return reply;
-    const appOrigins = [...(served?.origins ?? []), ...(corsOrigin ? [corsOrigin] : [])];
     return new HttpReply(reply.status, reply.contentType, reply.body, {
       ...reply.headers,
-      ...framingHeaders(pathname, appOrigins),
+      ...framingHeaders(pathname, appOrigins()),
     });
   }
 
