@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { FAULT_KINDS, type FaultKind } from '../../sandbox/src/faults';
 import { forgetRateWindows } from '../../sandbox/src/testing/rateWindows';
 import type { CustomerLogin, Sandbox } from '../support';
-import { assertOnScreen, newPhone, screenshot, setPreference } from '../support';
+import { newPhone, screenshot, setPreference } from '../support';
 
 export { FAULT_KINDS, type FaultKind };
 
@@ -303,20 +303,11 @@ export class Walk {
     assert.equal(await this.page.getByText('页面出错了', { exact: true }).count(), 0, 'no recovery screen');
   }
 
-  /** A text drawn on screen (the last one of that text: the page on top). */
-  async sees(text: string | RegExp, timeout = 5_000): Promise<void> {
-    await assertOnScreen(this.text(text), timeout);
-  }
-
+  /** The last match of a text (the page on top), for a tap. */
   text(text: string | RegExp): Locator {
     return (
       typeof text === 'string' ? this.page.getByText(text, { exact: true }) : this.page.getByText(text)
     ).last();
-  }
-
-  /** Whether a text is drawn now. */
-  async shows(text: string | RegExp): Promise<boolean> {
-    return this.text(text).isVisible();
   }
 
   /** The gesture's tap: once, or twice as a person's double tap does. What was told before it is not the case's. */
