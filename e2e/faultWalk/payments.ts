@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Provider } from '../../sandbox/src/cardCodes';
 import { bindCard, cardCode, owedFor, TEST_CARD } from '../../sandbox/src/testing/payments';
+import { BIND_PURPOSE } from '../support';
 import { MOVES, openOrderList, placeOrder } from './orders';
 import { backToShell, closed, hook, onScreen, sees, shown, waitUntil } from './screens';
 import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
@@ -193,7 +194,6 @@ const CONFIRM_PATH = {
   HJ: 'lsvc/api/order/hjuPay/doAgreementSign',
   TTF: 'lsvc/api/order/ttPay/ttPaySmsSign',
 } as const;
-const PURPOSE = { YS: '银盛绑卡', HJ: '汇聚绑卡', TTF: '统统付绑卡' } as const;
 
 const FIELDS: readonly (readonly [placeholder: string, value: string])[] = [
   ['请输入银行卡号', TEST_CARD.cardNo],
@@ -247,7 +247,7 @@ function cardBindWalk(provider: Provider): PageWalk {
         walk.forgetLimits();
         await open(walk);
         await askCode(walk);
-        const { code } = await cardCode(walk.sandbox, orderId, PURPOSE[provider]);
+        const { code } = await cardCode(walk.sandbox, orderId, BIND_PURPOSE[BIND_ROUTE[provider]]);
         await codeBox(walk).fill(code);
         prepared = true;
       }
