@@ -38,6 +38,7 @@ import {
   FACE_URL_PATH,
   NOTARY_APP_PATH,
   ORDER_LIST_PATH,
+  orderListBody,
   readFaceLink,
 } from '../pages/mine/OrderAllState';
 import { ORDER_DETAIL_PATH } from '../pages/mine/OrderDetailState';
@@ -636,15 +637,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   entry({
     method: 'POST',
     path: ORDER_LIST_PATH,
-    request: (session) =>
-      new JsonWriter()
-        .value('channelIdList', [])
-        .bool('overDueQueryFlag', false)
-        .int('pageNumber', 1)
-        .int('pageSize', 100)
-        .text('uid', session.uid)
-        .value('statusList', ['11'])
-        .build(),
+    request: (session) => orderListBody(session.uid, ['11'], 1, 100),
     read: (json) => BaseRequest.fromJson(json, OrderBig.fromJson),
     expect(reply, session) {
       const [order] = reply.data?.records ?? [];
@@ -840,15 +833,7 @@ const CONTRACT: readonly ContractEntry<unknown>[] = [
   entry({
     method: 'POST',
     path: ORDER_LIST_PATH,
-    request: (session) =>
-      new JsonWriter()
-        .value('channelIdList', [])
-        .bool('overDueQueryFlag', false)
-        .int('pageNumber', 1)
-        .int('pageSize', 100)
-        .text('uid', session.uid)
-        .value('statusList', [])
-        .build(),
+    request: (session) => orderListBody(session.uid, [], 1, 100),
     read: (json) => BaseRequest.fromJson(json, OrderBig.fromJson),
     // bound: the list no longer offers binding
     expect: (reply) => expect(reply.data?.records?.[0]?.ysepaySignProtocolNo).toMatch(/^TTP/),
@@ -1109,17 +1094,7 @@ describe('the app reads the replies of orders in every status', () => {
     await expectDemoCustomer(login, session);
     seedDemoOrders(sandbox.db, 1 + DEMO_SCENARIOS.length);
 
-    const list = await net.post(
-      ORDER_LIST_PATH,
-      new JsonWriter()
-        .value('channelIdList', [])
-        .bool('overDueQueryFlag', false)
-        .int('pageNumber', 1)
-        .int('pageSize', 100)
-        .text('uid', session.uid)
-        .value('statusList', [])
-        .build(),
-    );
+    const list = await net.post(ORDER_LIST_PATH, orderListBody(session.uid, [], 1, 100));
     const orders = BaseRequest.fromJson(list.data as JsonValue, OrderBig.fromJson).data?.records ?? [];
     expect(orders.length).toBeGreaterThan(DEMO_SCENARIOS.length);
     for (const order of orders) {

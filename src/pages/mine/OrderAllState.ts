@@ -1,7 +1,7 @@
 import { PagedListState, type ListPage } from '../../component/PagedListState';
 import { config } from '../../config';
 import { BaseRequest } from '../../net/BaseRequest';
-import { Json, JsonWriter, type JsonValue } from '../../net/JsonCodec';
+import { Json, JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
@@ -24,6 +24,23 @@ export const CERTIFICATION_PATH = 'lsvc/userCertification/getByUid';
 export const NOTARY_APP_PATH = 'lsvc/api/order/getGZAppid';
 
 const CANCELLED = '03';
+
+/** The order list's request: one page of the customer's orders in the given statuses (none: all of them). */
+export function orderListBody(
+  uid: string | undefined,
+  statusList: readonly string[],
+  pageNumber: number,
+  pageSize: number,
+): JsonObject {
+  return new JsonWriter()
+    .value('channelIdList', [])
+    .bool('overDueQueryFlag', false)
+    .int('pageNumber', pageNumber)
+    .int('pageSize', pageSize)
+    .text('uid', uid)
+    .value('statusList', [...statusList])
+    .build();
+}
 
 /** The orders of one tab; a cancelled order changes in place. */
 export class OrderListState extends PagedListState<Order> {
@@ -127,14 +144,7 @@ export class OrderAllState extends PageState {
     // without a customer there is nothing to ask for
     if (StrUtil.isNullOrEmpty(this.uid)) return {};
     this.log(`statusList[${tab.statusList.join(', ')}]`);
-    const body = new JsonWriter()
-      .value('channelIdList', [])
-      .bool('overDueQueryFlag', false)
-      .int('pageNumber', this.pageNumber)
-      .int('pageSize', this.pageSize)
-      .text('uid', this.uid)
-      .value('statusList', [...tab.statusList])
-      .build();
+    const body = orderListBody(this.uid, tab.statusList, this.pageNumber, this.pageSize);
     const reply = await NetworkManage.instance.post(ORDER_LIST_PATH, body, { signal: this.signal });
     if (reply.data === undefined) return undefined;
     const page = BaseRequest.fromJson(reply.data, OrderBig.fromJson).data;
