@@ -69,8 +69,8 @@ test('the mine tab shows the instalment due next, then "逾期" once the operato
   await row.getByRole('button', { name: '时间前移', exact: true }).click();
   await operator.locator('#move-panel input[name="days"]').fill('1');
   await operator.locator('#move-panel').getByRole('button', { name: '确定' }).click();
-  await operator.locator('#move-result').getByText(`时间前移：${orderId} → 06`).waitFor();
-  await row.locator('.flags', { hasText: '逾期' }).waitFor();
+  await assertOnScreen(operator.locator('#move-result').getByText(`时间前移：${orderId} → 06`));
+  await assertOnScreen(row.locator('.flags', { hasText: '逾期' }));
   await operator.context().close();
 
   // The next visit of the tab reads the orders again.

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { fieldCipher } from '../sandbox/src/fieldCipher';
+import type { Locator } from 'playwright-core';
+
+import { num } from '../sandbox/src/testing/client';
+import { AppClient, demoCustomer, type Customer } from '../sandbox/src/testing/customers';
 import { operatorMove, placeTestOrder } from '../sandbox/src/testing/orders';
 import { DEMO_UID, demoPasswordSetting } from '../sandbox/src/usersSchema';
 import {
@@ -16,30 +19,19 @@ import {
 // The sandbox's own pages around an order's life, as a person uses them: the operator's order
 // moves, and the face and contract pages that the app shows in its web page host.
 const env = setUpBrowserTests();
-const demo = { uid: DEMO_UID, token: '', telephone: DEMO_PHONE };
+let demoLogin: Promise<{ demo: Customer; app: AppClient }> | undefined;
 
-async function demoToken(): Promise<string> {
-  const cipher = fieldCipher();
-  const reply = await fetch(`${env.sandbox.url}/api/api-web/lsvc/aliPay/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', channelId: '005' },
-    body: JSON.stringify({
-      telephone: cipher.encrypt(DEMO_PHONE),
-      channelId: '005',
-      password: cipher.encrypt(demoPasswordSetting()),
-    }),
-  });
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
+/** The demo customer logged in once for the file, with his calls as the app makes them. */
+const demoClient = () =>
+  (demoLogin ??= demoCustomer(env.sandbox, demoPasswordSetting()).then((demo) => ({
+    demo,
+    app: new AppClient(env.sandbox, demo),
+  })));
 
-async function app(path: string, body: object): Promise<{ data: unknown; errorMessage?: string }> {
-  demo.token ||= await demoToken();
-  const reply = await fetch(`${env.sandbox.url}/api/api-web/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { data: unknown; errorMessage?: string };
+/** Scrolls the operator page to `locator`, as a person would, and waits until it is on screen. */
+async function scrolledTo(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await assertOnScreen(locator);
 }
 
 async function move(name: string, body: Record<string, unknown>): Promise<void> {
@@ -48,6 +40,7 @@ async function move(name: string, body: Record<string, unknown>): Promise<void> 
 }
 
 test('the operator approves and ships an order from the operator page, its list following each move', async () => {
+  const { demo, app } = await demoClient();
   const { orderId } = placeTestOrder(env.sandbox, demo);
   const context = await env.browser.newContext();
   const page = await context.newPage();
@@ -56,36 +49,32 @@ test('the operator approves and ships an order from the operator page, its list 
   await page.locator('#order-filter input[name="telephone"]').fill(DEMO_PHONE);
   await page.locator('#order-filter select[name="status"]').selectOption('11');
   const row = page.locator('#order-board tr', { hasText: orderId });
-  await row.getByText('11 待审批').waitFor();
+  await scrolledTo(row.getByText('11 待审批'));
 
   await row.getByRole('button', { name: '审批通过', exact: true }).click();
-  await page.locator('#move-result').getByText(`审批通过：${orderId} → 04`).waitFor();
+  await scrolledTo(page.locator('#move-result').getByText(`审批通过：${orderId} → 04`));
   // Filtered on "待审批", the approved order leaves the list.
   await row.waitFor({ state: 'detached' });
   await page.locator('#order-filter select[name="status"]').selectOption('');
-  await row.getByText('04 待发货').waitFor();
+  await scrolledTo(row.getByText('04 待发货'));
 
   await row.getByRole('button', { name: '发货', exact: true }).click();
   await page.locator('#move-panel select[name="com"]').selectOption({ label: '中通快递' });
   await page.locator('#move-panel input[name="no"]').fill('ZT12345678901');
   await page.locator('#move-panel').getByRole('button', { name: '确定' }).click();
-  await row.getByText('05 待收货').waitFor();
-  await row.getByText(/中通快递 ZT12345678901/).waitFor();
+  await scrolledTo(row.getByText('05 待收货'));
+  await scrolledTo(row.getByText(/中通快递 ZT12345678901/));
   assert.equal(await page.locator('#move-panel').isVisible(), false);
 
   await row.getByRole('button', { name: '添加物流轨迹', exact: true }).click();
   await page.locator('#move-panel input[name="remark"]').fill('快件已揽收');
   await page.locator('#move-panel').getByRole('button', { name: '确定' }).click();
-  await page.locator('#move-result').getByText(`添加物流轨迹：${orderId} → 05`).waitFor();
+  await scrolledTo(page.locator('#move-result').getByText(`添加物流轨迹：${orderId} → 05`));
   await screenshot(page, 'operator-order-board');
 
   // What the customer's app reads now.
-  const track = await fetch(
-    `${env.sandbox.url}/api/api-web/lsvc/api/order/userGetExpressByOrderId?orderId=${orderId}`,
-    { headers: { Authorization: `Bearer ${demo.token || (demo.token = await demoToken())}` } },
-  );
-  const result = ((await track.json()) as { data: { result: { no: string; list: { remark: string }[] } } })
-    .data.result;
+  const track = await app.get('lsvc/api/order/userGetExpressByOrderId', { orderId });
+  const { result } = track.data as { result: { no: string; list: { remark: string }[] } };
   assert.equal(result.no, 'ZT12345678901');
   assert.deepEqual(
     result.list.map((event) => event.remark),
@@ -96,9 +85,10 @@ test('the operator approves and ships an order from the operator page, its list 
 });
 
 test('the face page: a failed try is told to the polling app once, a passed one ends the check', async () => {
+  const { demo, app } = await demoClient();
   const { orderId } = placeTestOrder(env.sandbox, demo);
   await move('requireFace', { orderId });
-  const face = await app('lsvc/api/order/getFaceAuthCertifyUrlH5', { orderId, sourceType: 'APP' });
+  const face = await app.post('lsvc/api/order/getFaceAuthCertifyUrlH5', { orderId, sourceType: 'APP' });
   const { faceUrl } = face.data as { faceUrl: string };
   const context = await newPhone(env.browser);
   const page = await context.newPage();
@@ -109,27 +99,28 @@ test('the face page: a failed try is told to the polling app once, a passed one 
 
   await page.getByRole('button', { name: '认证不通过' }).click();
   await assertOnScreen(page.getByText('认证未通过，请调整姿势后重试'));
-  const told = await app('lsvc/api/order/queryFaceRes', { orderId });
+  const told = await app.post('lsvc/api/order/queryFaceRes', { orderId });
   assert.equal(told.errorMessage, '人脸认证未通过，请重新认证');
-  assert.equal((await app('lsvc/api/order/queryFaceRes', { orderId })).data, 1);
+  assert.equal(num((await app.post('lsvc/api/order/queryFaceRes', { orderId })).data), 1);
 
   await page.getByRole('button', { name: '认证通过' }).click();
   await assertOnScreen(page.getByText('认证通过，请返回App'));
   assert.equal(await page.getByRole('button', { name: '认证通过' }).count(), 0);
   await screenshot(page, 'face-page-passed');
-  assert.equal((await app('lsvc/api/order/queryFaceRes', { orderId })).data, 2);
+  assert.equal(num((await app.post('lsvc/api/order/queryFaceRes', { orderId })).data), 2);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('the contract page: the customer signs, and the order no longer asks for a signature', async () => {
+  const { demo, app } = await demoClient();
   const { orderId } = placeTestOrder(env.sandbox, demo);
   await move('approve', { orderId });
   await move('requireContract', { orderId, gzCode: '04' });
   const list = async () =>
     (
       (
-        await app('lsvc/api/order/userOrderList', {
+        await app.post('lsvc/api/order/userOrderList', {
           channelIdList: [],
           overDueQueryFlag: false,
           pageNumber: 1,
