@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { operatorMoves, placeTestOrder, type MoveStep } from '../../sandbox/src/testing/orders';
 import { back, backToShell, loadFailed, onScreen, reloadOr, sees, shown, tab, waitUntil } from './screens';
-import { certify } from './setup';
+import { certify, customerOf } from './setup';
 import {
   FAULT_KINDS,
   HANDLED,
@@ -26,12 +26,7 @@ export const MOVES = {
 
 /** A new order of the walk's customer, moved on by the operator. */
 export async function placeOrder(walk: Walk, moves: readonly MoveStep[]): Promise<string> {
-  const login = walk.login!;
-  const { orderId } = placeTestOrder(walk.sandbox, {
-    uid: login.uid,
-    token: login.token,
-    telephone: login.telephone,
-  });
+  const { orderId } = placeTestOrder(walk.sandbox, customerOf(walk.login!));
   await operatorMoves(walk.sandbox, orderId, moves);
   return orderId;
 }

@@ -14,15 +14,18 @@ import type { StoredLogin } from './walk';
 const cipher = new FieldCipher();
 export const FIXTURES = path.join(__dirname, '..', 'fixtures');
 
+/** The walk's login as the sandbox's test clients name a customer. */
+export function customerOf(login: StoredLogin): Customer {
+  return { uid: login.uid, token: login.token, telephone: login.telephone };
+}
+
 export function clientOf(sandbox: Sandbox, login: StoredLogin): AppClient {
-  const customer: Customer = { uid: login.uid, token: login.token, telephone: login.telephone };
-  return new AppClient(sandbox, customer);
+  return new AppClient(sandbox, customerOf(login));
 }
 
 /** The customer certified, as the certification page would have done. */
 export async function certify(sandbox: Sandbox, login: StoredLogin, seed: number): Promise<void> {
-  const customer: Customer = { uid: login.uid, token: login.token, telephone: login.telephone };
-  await certifyCustomer(sandbox, clientOf(sandbox, login), customer, seed);
+  await certifyCustomer(sandbox, clientOf(sandbox, login), customerOf(login), seed);
 }
 
 /** An address in the customer's book, its receiver named `name`. */
