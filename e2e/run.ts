@@ -1,28 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { exportScripts } from '../scripts/bench/bundle';
 import { buildWeb } from '../scripts/build-web';
+import { freePort } from '../scripts/ports';
 import { testHookScripts } from '../scripts/sizeCheck';
 
 // Builds the web app against a free loopback port, then runs the browser tests one file at a
 // time; each file starts the sandbox on that port with a fresh in-memory database. The fault walk
 // gets a build of its own whose service calls time out quickly.
 const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The fault walk's build answers a call that hangs within this time, so that its time-outs are quick. */
 export const FAULT_WALK_TIMEOUT_MS = 1500;

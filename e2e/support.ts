@@ -101,10 +101,14 @@ function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Headless Chromium; its own sandbox only when `chromiumSandbox` asks for it. */
+export function launchBrowser({
+  chromiumSandbox = false,
+}: { chromiumSandbox?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    chromiumSandbox,
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -7,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
 import { buildWeb } from './build-web';
+import { freePort } from './ports';
 import { bundleSizes, chunkName, kb, total } from './bench/bundle';
 import { benchCodec } from './bench/codec';
 import { firstStart, laterStart } from './bench/coldStart';
@@ -33,17 +33,6 @@ import { addBenchShop, BENCH_SHOP_ID, BENCH_SHOP_PRODUCTS } from './bench/storeF
 const root = path.resolve(__dirname, '..');
 
 const CPU_SLOWDOWN = 4;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function benchBundle(webDir: string): void {
   const { first, lazy } = bundleSizes(webDir);

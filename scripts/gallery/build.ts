@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { exportScripts } from '../bench/bundle';
 import { buildWeb, isWebExportCurrent, type BuildOutcome } from '../build-web';
+import { freePort, portIsFree } from '../ports';
 import { testHookScripts } from '../sizeCheck';
 
 // The gallery's web build: the browser-test one (with the test hooks, which open pages that nothing
@@ -18,26 +18,6 @@ export interface GalleryBuild {
   readonly port: number;
   readonly webDir: string;
   readonly outcome: BuildOutcome;
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function lastPort(): number | undefined {

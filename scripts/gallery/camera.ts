@@ -1,37 +1,15 @@
-import { execFileSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/support';
 
 import { SHOT_TIMEOUT_MS } from './studio';
 
 /** How many pictures in a row may still differ before the last one is taken as it is (a spinner). */
 const STILL_TRIES = 10;
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
-
 /** Headless Chromium; its own sandbox stays on unless this runs as root, where Chromium cannot use it. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchBrowser({ chromiumSandbox: process.getuid?.() !== 0 });
 }
 
 /**
