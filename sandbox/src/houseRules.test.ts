@@ -212,6 +212,7 @@ const ROUTES: Readonly<Record<string, Rules>> = {
   'POST lsvc/api/orderByStages/updVXPayInfo': {
     send: { prepayId: 'x' },
     token: true,
+    limit: session(ALLOWANCES.record),
     longText: { field: 'prepayId', where: 'body' },
   },
   'POST lsvc/api/orderByStages/orderByStagesYsePay': {

@@ -268,7 +268,8 @@ export const wechatRoutes: ApiRoute[] = [
     { method: 'POST', path: `${PAY}appOrderByStagesVXPay`, handler: createPrepay },
     ALLOWANCES.record,
   ),
-  { method: 'POST', path: `${PAY}updVXPayInfo`, handler: reportPayment },
+  // the report changes the payment's record, as every payment call does, so it is counted like them
+  limitedRoute({ method: 'POST', path: `${PAY}updVXPayInfo`, handler: reportPayment }, ALLOWANCES.record),
 ];
 
 export const wechatPages: PageRoute[] = [
