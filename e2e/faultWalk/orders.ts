@@ -56,6 +56,13 @@ async function cardButton(walk: Walk, title: string) {
   return button;
 }
 
+/** The first order card on the list (opened first where it is not on top): its detail opens. */
+async function tapFirstCard(walk: Walk): Promise<void> {
+  if (!(await shown(walk, '我的订单'))) await openOrderList(walk);
+  const [card] = await onScreen(walk, walk.page.getByTestId('order-product'));
+  await card.click();
+}
+
 const cards = async (walk: Walk) => (await onScreen(walk, walk.page.getByTestId('order-item'))).length;
 
 /**
@@ -256,9 +263,7 @@ export function orderPages(): PageWalk[] {
     make: (walk, taps) =>
       reloadOr(walk, taps, async () => {
         if (await shown(walk, '订单详情')) await back(walk);
-        if (!(await shown(walk, '我的订单'))) await openOrderList(walk);
-        const [card] = await onScreen(walk, walk.page.getByTestId('order-product'));
-        await card.click();
+        await tapFirstCard(walk);
       }),
     async kept(walk) {
       await sees(walk, '订单详情');
@@ -271,11 +276,7 @@ export function orderPages(): PageWalk[] {
   };
 
   const openDetail = async (walk: Walk) => {
-    if (!(await shown(walk, '订单详情'))) {
-      if (!(await shown(walk, '我的订单'))) await openOrderList(walk);
-      const [card] = await onScreen(walk, walk.page.getByTestId('order-product'));
-      await card.click();
-    }
+    if (!(await shown(walk, '订单详情'))) await tapFirstCard(walk);
     await sees(walk, '查询物流');
   };
   const logisticsRow: CallRow = {
