@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { Toast } from '../utils/Toast';
 import { JsonReadError } from './JsonCodec';
 import { readReply, UNREADABLE_REPLY_TOAST, type NetResponse } from './NetworkManage';
-import { endsStepQuietly, runStep } from './StepFailure';
+import { endsStepQuietly, loadShown, runStep } from './StepFailure';
 
 let toasts: string[];
 
@@ -38,6 +38,44 @@ describe('runStep', () => {
 
   it('lets a programming fault surface', async () => {
     await expect(runStep(() => Promise.reject(new TypeError('x is undefined')))).rejects.toThrow(TypeError);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('loadShown', () => {
+  const open = () => new AbortController().signal;
+  const closed = () => {
+    const controller = new AbortController();
+    controller.abort();
+    return controller.signal;
+  };
+
+  it.each([
+    ['what the page needs came', () => Promise.resolve(true), true, []],
+    ['it did not come', () => Promise.resolve(false), false, []],
+    [
+      'the request failed, its toast shown',
+      () => Promise.reject(new AxiosError('timeout', 'ECONNABORTED')),
+      false,
+      [],
+    ],
+    [
+      'the reply does not read',
+      () => Promise.reject(new JsonReadError('expected an object')),
+      false,
+      [UNREADABLE_REPLY_TOAST],
+    ],
+  ] as const)('on an open page, %s: %p', async (_case, load, loaded, told) => {
+    await expect(loadShown(open(), load)).resolves.toBe(loaded);
+    expect(toasts).toEqual(told);
+  });
+
+  it('rethrows a fault, and a quiet failure of a page that has closed', async () => {
+    await expect(loadShown(open(), () => Promise.reject(new TypeError('x is undefined')))).rejects.toThrow(
+      TypeError,
+    );
+    const cut = new AxiosError('canceled', AxiosError.ERR_CANCELED);
+    await expect(loadShown(closed(), () => Promise.reject(cut))).rejects.toBe(cut);
     expect(toasts).toEqual([]);
   });
 });

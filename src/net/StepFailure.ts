@@ -25,6 +25,21 @@ export function endStep(error: unknown): boolean {
   return endsStepQuietly(error);
 }
 
+/**
+ * A page's load whose failure the page shows itself (its failed state, with "重新加载"): false when
+ * `load` did not bring what the page needs or ended quietly (a failed request has told its toast, a
+ * reply that does not read is told here). A load cut short by the page closing, or a fault, is
+ * rethrown: the page has nothing to show of it.
+ */
+export async function loadShown(signal: AbortSignal, load: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await load();
+  } catch (error) {
+    if (signal.aborted || !endStep(error)) throw error;
+    return false;
+  }
+}
+
 /** Runs a page step; a quiet failure ends it, any other error is rethrown. */
 export async function runStep(step: () => Promise<void>): Promise<void> {
   try {

@@ -1,6 +1,6 @@
 import type { LoadStatus } from '../../component/LoadState';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endStep, launchStep, runStep } from '../../net/StepFailure';
+import { launchStep, loadShown, runStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import type { OrderPayWaysArgument, RouteArgument } from '../../navigation/routes';
 import { CountUtil } from '../../utils/CountUtil';
@@ -69,14 +69,10 @@ export class BillState extends PageState {
       this.status = 'loading';
       this.notify();
     }
-    const signal = this.signal;
-    let loaded = false;
-    try {
-      loaded = (await this._initDetail(orderId)) && (await this._initDetailBy(orderId));
-    } catch (error) {
-      // a failed request has told its toast; a reply that does not read is told here
-      if (signal.aborted || !endStep(error)) throw error;
-    }
+    const loaded = await loadShown(
+      this.signal,
+      async () => (await this._initDetail(orderId)) && (await this._initDetailBy(orderId)),
+    );
     this.status = loaded ? 'ready' : 'failed';
     this.notify();
   }

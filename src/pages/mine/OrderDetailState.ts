@@ -2,7 +2,7 @@ import type { LoadStatus } from '../../component/LoadState';
 import { BaseRequest } from '../../net/BaseRequest';
 import { JsonWriter } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endStep, launchStep } from '../../net/StepFailure';
+import { launchStep, loadShown } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
 import type { RouteArgument } from '../../navigation/routes';
@@ -87,15 +87,12 @@ export class OrderDetailState extends PageState {
       this.notify();
     }
     const signal = this.signal;
-    try {
+    const loaded = await loadShown(signal, async () => {
       const detail = await this.whileOpen(requestOrderDetail(orderId, signal));
       if (detail) this.detail = detail;
-      this.status = detail ? 'ready' : 'failed';
-    } catch (error) {
-      // a failed request has told its toast; a reply that does not read is told here
-      if (signal.aborted || !endStep(error)) throw error;
-      this.status = 'failed';
-    }
+      return detail !== undefined;
+    });
+    this.status = loaded ? 'ready' : 'failed';
     this.notify();
   }
 

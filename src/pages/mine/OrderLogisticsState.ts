@@ -1,7 +1,7 @@
 import type { LoadStatus } from '../../component/LoadState';
 import { BaseRequest } from '../../net/BaseRequest';
 import { NetworkManage } from '../../net/NetworkManage';
-import { endStep, launchStep } from '../../net/StepFailure';
+import { launchStep, loadShown } from '../../net/StepFailure';
 import { PageState } from '../../utils/PageState';
 import type { Logistics } from './bean/OrderLogistics';
 import { OrderLogistics } from './bean/OrderLogistics';
@@ -43,25 +43,19 @@ export class OrderLogisticsState extends PageState {
       this.notify();
     }
     const signal = this.signal;
-    try {
+    const loaded = await loadShown(signal, async () => {
       const reply = await this.whileOpen(NetworkManage.instance.get(LOGISTICS_PATH, { orderId }, { signal }));
-      if (reply.data === undefined) {
-        this.status = 'failed';
-      } else {
-        const logistics = BaseRequest.fromJson(reply.data, OrderLogistics.fromJson).data;
-        if (logistics) this.logistics = logistics;
-        const events = logistics?.result?.list;
-        if (events) {
-          this.events = events;
-          this.shown = true;
-        }
-        this.status = 'ready';
+      if (reply.data === undefined) return false;
+      const logistics = BaseRequest.fromJson(reply.data, OrderLogistics.fromJson).data;
+      if (logistics) this.logistics = logistics;
+      const events = logistics?.result?.list;
+      if (events) {
+        this.events = events;
+        this.shown = true;
       }
-    } catch (error) {
-      // a failed request has told its toast; a reply that does not read is told here
-      if (signal.aborted || !endStep(error)) throw error;
-      this.status = 'failed';
-    }
+      return true;
+    });
+    this.status = loaded ? 'ready' : 'failed';
     this.notify();
   }
 }
