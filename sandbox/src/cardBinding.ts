@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import {
   cardCodeMigration,
@@ -16,6 +15,7 @@ import { ok, refused } from './envelope';
 import { fieldCipher } from './fieldCipher';
 import type { JsonValue } from './json';
 import { ORDER_ID_MAX, ownOrder } from './orderBook';
+import { tradeNumber } from './paymentOrders';
 import type { ApiRoute, Area, RequestContext } from './routes';
 import { serviceTime } from './users';
 import { ALLOWANCES, clientKey, limitedRoute } from './callLimits';
@@ -147,8 +147,8 @@ function checkCardExtras(body: BodyReader): void {
   if (cvv !== '' && !/^\d{3}$/.test(cvv)) throw refused(BIND_MESSAGES.badCvv);
 }
 
-const newReference = (prefix: string, now: number) =>
-  `${prefix}${serviceTime(now).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`;
+/** A binding reference or agreement number, numbered as the payments are, a little shorter. */
+const newReference = (prefix: string, now: number) => tradeNumber(prefix, now, 5);
 
 function requestCode(variant: Variant) {
   return (ctx: RequestContext): JsonValue => {

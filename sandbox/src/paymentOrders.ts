@@ -95,9 +95,9 @@ export const paymentMigrations: readonly ((db: Database) => void)[] = [
     `),
 ];
 
-/** A payment's own number: the channel's prefix, the time, and random hex. */
-export function tradeNumber(prefix: string, now: number): string {
-  return `${prefix}${serviceTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`;
+/** A payment's own number: the channel's prefix, the time, and `bytes` random bytes in hex. */
+export function tradeNumber(prefix: string, now: number, bytes = 6): string {
+  return `${prefix}${serviceTime(now).replace(/\D/g, '')}${randomBytes(bytes).toString('hex')}`;
 }
 
 /** What a payment call asks to pay, checked against the order: its amount equals what it owes. */
