@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { operatorMoves, placeTestOrder, type MoveStep } from '../../sandbox/src/testing/orders';
+import { assertOnScreen, hostedPage } from '../support';
 import { back, backToShell, loadFailed, onScreen, reloadOr, sees, shown, tab, waitUntil } from './screens';
 import { certify, customerOf } from './setup';
 import {
@@ -228,6 +229,7 @@ export function orderPages(): PageWalk[] {
     async done(walk) {
       // the web page host with the face page
       await walk.page.locator('iframe').last().waitFor({ timeout: 5_000 });
+      await assertOnScreen(hostedPage(walk.page).getByRole('button', { name: '认证通过' }), 5_000);
       await back(walk);
       await sees(walk, '我的订单');
     },

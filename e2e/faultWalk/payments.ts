@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Provider } from '../../sandbox/src/cardCodes';
 import { bindCard, cardCode, owedFor, TEST_CARD } from '../../sandbox/src/testing/payments';
-import { BIND_PURPOSE } from '../support';
+import { assertOnScreen, BIND_PURPOSE, hostedPage } from '../support';
 import { MOVES, openOrderList, placeOrder } from './orders';
 import { backToShell, closed, hook, onScreen, sees, shown, waitUntil } from './screens';
 import { askCode, codeBox, codeButtonRow, codeStays } from './codes';
@@ -84,6 +84,10 @@ export function paymentPages(): PageWalk[] {
     wrongKey: 'prepayId',
     async done(walk) {
       await walk.page.locator('iframe[title="wechat-pay"]').waitFor({ timeout: 5_000 });
+      await assertOnScreen(
+        walk.page.frameLocator('iframe[title="wechat-pay"]').getByRole('button', { name: '确认支付' }),
+        5_000,
+      );
       await closeOverlays(walk);
     },
   });
@@ -110,6 +114,8 @@ export function paymentPages(): PageWalk[] {
     wrongKey: 'sign',
     async done(walk) {
       await walk.page.locator('iframe').last().waitFor({ timeout: 5_000 });
+      // the cashier drawn in the web page host, not only its frame
+      await assertOnScreen(hostedPage(walk.page).getByRole('button', { name: '确认支付' }), 5_000);
       await backToShell(walk);
     },
   });
