@@ -261,7 +261,8 @@ export class OrderAllState extends PageState {
       Toast.show('服务器异常,请重新认证!!');
       return;
     }
-    // the result text must hold JSON other than null; one that does not decode ends here quietly
+    // the result text must hold JSON other than null: null ends here quietly, a text that is no
+    // JSON is told as a reply the app cannot read (the step ends on the decode's read error)
     if (resStr === undefined || Json.decode(resStr) === null) return;
     if (!(await this.whileOpen(PermissionUtil.checkCameraPermissions()))) return;
     if (!(await this.whileOpen(PermissionUtil.checkMicroPermissions()))) return;
