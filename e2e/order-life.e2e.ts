@@ -6,6 +6,7 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { DEMO_SCENARIOS, seedDemoOrders } from '../sandbox/src/demoOrders';
+import { ORDER_STATUS_TEXT } from '../sandbox/src/orderBook';
 import { type Json } from '../sandbox/src/testing/client';
 import { AppClient, demoCustomer } from '../sandbox/src/testing/customers';
 import { operatorMoves, placeTestOrder, type MoveStep } from '../sandbox/src/testing/orders';
@@ -14,15 +15,16 @@ import {
   assertOnScreen,
   assertPictureDrawn,
   expectToast,
+  logInCustomer,
   logInDemoByPassword,
   newPhone,
   openToShell,
   phoneAtShell,
   screenshot,
   setUpBrowserTests,
-  storeCustomerSession,
+  storeLogin,
   watchCalls,
-  type StoredSession,
+  type CustomerLogin,
 } from './support';
 
 // An order's life as the customer follows it in the app while the operator moves it on: the list
@@ -37,22 +39,6 @@ const CANCELLATION = 'lsvc/api/order/applicationCancellationV2';
 const DETAIL = 'lsvc/api/order/selectUserOrderDetail';
 const INSTALMENTS = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 const WX_ORDER = 'lsvc/api/orderByStages/appOrderByStagesVXPay';
-
-const STATUS_TEXT: Record<string, string> = {
-  '01': '待支付',
-  '02': '支付中',
-  '03': '已取消',
-  '04': '待发货',
-  '05': '待收货',
-  '06': '租用中',
-  '07': '待结算',
-  '08': '结算待支付',
-  '09': '已完成',
-  '10': '综合评分不足',
-  '88': '已逾期',
-  '11': '待审批',
-  '13': '申请取消中',
-};
 
 /** The tabs in order: the title, and which of the customer's orders it shows. */
 const TABS: readonly { title: string; keeps: (order: Json) => boolean }[] = [
@@ -180,11 +166,12 @@ async function openMine(page: Page): Promise<void> {
 }
 
 /** A fresh phone logged in as a new customer, on the app's order list. */
-async function customerAtOrderList(phone: string): Promise<{ page: Page; session: StoredSession }> {
+async function customerAtOrderList(phone: string): Promise<{ page: Page; session: CustomerLogin }> {
+  const session = await logInCustomer(env.sandbox, phone);
   const context = await newPhone(env.browser);
   const page = await context.newPage();
   await openToShell(page, `${env.sandbox.url}/`);
-  const session = await storeCustomerSession(page, env.sandbox, phone);
+  await storeLogin(page, session);
   await page.reload();
   await page.getByRole('tab', { name: '首页' }).waitFor();
   await openMine(page);
@@ -198,7 +185,7 @@ async function customerAtOrderList(phone: string): Promise<{ page: Page; session
 
 /** An order of the customer's, moved on by the operator; with its product's name as the card shows it. */
 async function orderOf(
-  session: StoredSession,
+  session: CustomerLogin,
   moves: readonly MoveStep[],
   options: { protection?: boolean; shopId?: string } = {},
 ): Promise<{ orderId: string; productName: string }> {
@@ -275,7 +262,11 @@ test('the demo customer sees every tab with its cards, statuses and buttons; the
   for (let i = 0; i < 3; i++) {
     const card = cards(page).nth(i);
     await assertOnScreen(card.getByTestId('order-status'));
-    assert.equal(await card.getByTestId('order-status').innerText(), STATUS_TEXT[String(all[i].status)]);
+    await assertOnScreen(card.getByTestId('order-product'));
+    assert.equal(
+      await card.getByTestId('order-status').innerText(),
+      ORDER_STATUS_TEXT[String(all[i].status)],
+    );
     assert.equal(await card.getByTestId('order-product').innerText(), all[i].productName);
     assert.deepEqual(await shownButtons(card), buttonsOf(all[i]));
     await assertPictureDrawn(card.locator('img[data-testid="rounded-image"]'));
@@ -291,7 +282,11 @@ test('the demo customer sees every tab with its cards, statuses and buttons; the
       const card = cards(page).nth(i);
       await card.scrollIntoViewIfNeeded();
       await assertOnScreen(card.getByTestId('order-status'));
-      assert.equal(await card.getByTestId('order-status').innerText(), STATUS_TEXT[String(order.status)]);
+      await assertOnScreen(card.getByTestId('order-product'));
+      assert.equal(
+        await card.getByTestId('order-status').innerText(),
+        ORDER_STATUS_TEXT[String(order.status)],
+      );
       assert.equal(await card.getByTestId('order-product').innerText(), order.productName);
       assert.deepEqual(await shownButtons(card), buttonsOf(order), `${title}: ${String(order.orderId)}`);
     }
@@ -606,6 +601,7 @@ test('replies the app must weather: a status it does not know, a track without e
   assert.equal(await page.getByTestId('paid-instalment').count(), 0);
   for (const label of ['已还租金', '未还租金']) {
     const amount = page.getByTestId(`figure-${label}`).getByTestId('figure-amount');
+    await assertOnScreen(amount);
     assert.equal(await amount.innerText(), '¥0.00');
   }
   await page.getByRole('button', { name: '去支付', exact: true }).click();

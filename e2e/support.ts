@@ -233,45 +233,6 @@ export function assertNoneLogged(lines: readonly string[], texts: Readonly<Recor
   assert.deepEqual(found, [], 'personal data in the console');
 }
 
-/** A customer's session as the login stores it. */
-export interface StoredSession {
-  uid: string;
-  token: string;
-  telephone: string;
-}
-
-/**
- * A customer logged in by SMS code (new to the sandbox, or known), the session stored as the login
- * page stores it, without its screens; the next page load reads it. The code is sent from the phone's
- * own loopback address, so that many customers stay within one address's allowance.
- */
-export async function storeCustomerSession(
-  page: Page,
-  sandbox: Sandbox,
-  telephone: string,
-): Promise<StoredSession> {
-  const user = '/api/api-web/lsvc/aliPay/user/';
-  const json = { 'Content-Type': 'application/json' };
-  await request(sandbox.url, `${user}sendLoginVerifyCode`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ telephone }),
-    localAddress: deviceAddress(telephone),
-  });
-  const reply = await fetch(`${sandbox.url}${user}loginByVerifyCode`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ telephone, verifyCode: await smsCode(sandbox, telephone) }),
-  });
-  const login = (await reply.json()) as {
-    data: { uid: string; telephone: string; telephoneMD5: string; thirdId: string; token: string };
-  };
-  for (const key of ['uid', 'thirdId', 'telephone', 'telephoneMD5', 'token'] as const) {
-    await setPreference(page, key, login.data[key]);
-  }
-  return { uid: login.data.uid, token: login.data.token, telephone };
-}
-
 /** Waits until `locator` is a picture drawn on screen with a box and a loaded image. */
 export async function assertPictureDrawn(locator: Locator, timeout = 10_000): Promise<void> {
   await assertOnScreen(locator, timeout);
