@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Big from 'big.js';
 import type { Database } from 'better-sqlite3';
-import { clientKey, madeTooMany, type CallAllowance } from './callLimits';
+import { clientKey, madeTooMany, TOO_FREQUENT, type CallAllowance } from './callLimits';
 import type { BodyReader } from './check';
 import { badRequest, refused } from './envelope';
 import { brokenFeeDue, paymentDue, periodList, recordPayment, type Payment } from './instalments';
@@ -33,7 +33,7 @@ export const PAY_MESSAGES = {
   amountMismatch: '支付金额与应付金额不一致，请刷新账单后重试',
   amountChanged: '账单金额已变化，请刷新账单后重新支付',
   brokenFeeRequired: '增值服务费需随本次支付一并支付',
-  tooFrequent: '操作过于频繁，请稍后再试',
+  tooFrequent: TOO_FREQUENT,
   noSuchPayment: '支付订单不存在',
   handled: '该笔支付已处理，请勿重复提交',
   expired: '支付已超时，请重新发起支付',
