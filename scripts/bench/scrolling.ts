@@ -2,11 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { storeDemoSession } from '../../e2e/support';
 import type { Sandbox } from '../../sandbox/src/server';
+import { ORDER_LIST_PATH } from '../../src/pages/mine/OrderCalls';
 import { coldPage, waitForMark, type ColdPage } from './coldStart';
 import { CannotMeasure } from './figures';
-
-/** The order list's call, as the list page asks for it (the page's module does not load in Node). */
-const ORDER_LIST_PATH = 'lsvc/api/order/userOrderList';
 
 /** Orders the demo customer holds while the list is scrolled: the sandbox's demo orders in every status. */
 export const BENCH_ORDERS = 100;

@@ -32,15 +32,8 @@ import { OrderBig } from '../pages/mine/bean/Order';
 import { OrderBy } from '../pages/mine/bean/OrderBy';
 import { OrderDetail } from '../pages/mine/bean/OrderDetail';
 import { OrderLogistics } from '../pages/mine/bean/OrderLogistics';
-import { INSTALMENTS_PATH } from '../pages/mine/BillState';
-import {
-  CANCELLATION_PATH,
-  FACE_URL_PATH,
-  NOTARY_APP_PATH,
-  ORDER_LIST_PATH,
-  orderListBody,
-  readFaceLink,
-} from '../pages/mine/OrderAllState';
+import { CANCELLATION_PATH, FACE_URL_PATH, NOTARY_APP_PATH, readFaceLink } from '../pages/mine/OrderAllState';
+import { INSTALMENTS_PATH, ORDER_LIST_PATH, orderListBody } from '../pages/mine/OrderCalls';
 import { ORDER_DETAIL_PATH } from '../pages/mine/OrderDetailState';
 import { LOGISTICS_PATH } from '../pages/mine/OrderLogisticsState';
 import { LOGOUT_PATH } from '../pages/mine/UserSetState';

@@ -8,7 +8,8 @@ import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { Toast } from '../../utils/Toast';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { BillPage } from './BillPage';
-import { INCOMPLETE_BILL, INSTALMENTS_PATH } from './BillState';
+import { INCOMPLETE_BILL } from './BillState';
+import { INSTALMENTS_PATH } from './OrderCalls';
 import { ORDER_DETAIL_PATH } from './OrderDetailState';
 
 jest.mock('../../component/RoundedImage', () => {

@@ -11,9 +11,8 @@ import type { OrderDetail } from './bean/OrderDetail';
 import type { OrderDetailBy } from './bean/OrderDetailBy';
 import type { OrderProductDetailDto } from './bean/OrderProductDetailDto';
 import { orderIdOf, requestOrderDetail } from './OrderDetailState';
+import { INSTALMENTS_PATH } from './OrderCalls';
 import { brokenFeeDue, buyOutState, isPaidInstalment } from './OrderStatus';
-
-export const INSTALMENTS_PATH = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 
 /** Shown when a figure that goes into the amount has not arrived. */
 export const INCOMPLETE_BILL = '账单信息不完整，暂时无法支付';

@@ -16,10 +16,9 @@ import { FakeNavigator } from '../../utils/testing/FakeNavigator';
 import { FakeReminderBackend } from '../../utils/testing/FakeReminderBackend';
 import { zoneCalendar } from '../../utils/testing/ZoneCalendar';
 import { Toast } from '../../utils/Toast';
-import { INSTALMENTS_PATH } from './BillState';
 import { MINE_FEED_PATH, MineLogic } from './MineLogic';
 import { MinePage } from './MinePage';
-import { ORDER_LIST_PATH } from './OrderAllState';
+import { INSTALMENTS_PATH, ORDER_LIST_PATH } from './OrderCalls';
 
 jest.mock('../../component/RoundedImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig } from 'axios';
 
 import { BaseRequest } from '../../net/BaseRequest';
-import { Json, JsonReadError, JsonWriter, type JsonValue } from '../../net/JsonCodec';
+import { Json, JsonReadError, type JsonValue } from '../../net/JsonCodec';
 import { NetworkManage, readReply, tellUnreadable, type NetResponse } from '../../net/NetworkManage';
 import { endsStepQuietly, launchStep } from '../../net/StepFailure';
 import { NavigatorUtil } from '../../navigation/NavigatorUtil';
@@ -14,11 +14,8 @@ import { StrUtil } from '../../utils/StrUtil';
 import { OrderBig, type Order } from './bean/Order';
 import { OrderBy } from './bean/OrderBy';
 import type { OrderDetailBy } from './bean/OrderDetailBy';
+import { INSTALMENTS_PATH, ORDER_LIST_PATH, orderListBody } from './OrderCalls';
 import { isPaidInstalment } from './OrderStatus';
-
-// The order list's and the bill's own calls (their pages hold the same paths).
-const ORDER_LIST = 'lsvc/api/order/userOrderList';
-const INSTALMENTS = 'lsvc/api/orderByStages/queryOrderByStagesByOrderId';
 
 /** The order list's one page: never more orders than this are asked for. */
 export const ORDER_PAGE_SIZE = 100;
@@ -139,7 +136,12 @@ export class NextInstalmentLogic extends Notifier {
     // A failure ends the refresh here (its step ends quietly), and so does a reply without a body,
     // or the service's refusal without data: what is shown stays.
     const page = await readReply(
-      quietly({ method: 'POST', url: ORDER_LIST, data: Json.encode(this.listBody(uid)), signal }),
+      quietly({
+        method: 'POST',
+        url: ORDER_LIST_PATH,
+        data: Json.encode(orderListBody(uid, [], 1, ORDER_PAGE_SIZE)),
+        signal,
+      }),
       (json) => BaseRequest.fromJson(json, OrderBig.fromJson),
     );
     if (signal.aborted || page?.data === undefined) return;
@@ -157,7 +159,7 @@ export class NextInstalmentLogic extends Notifier {
     await inParallel([...running.keys()], PARALLEL_CALLS, async (orderId) => {
       if (signal.aborted) return;
       try {
-        const reply = await quietly({ method: 'GET', url: INSTALMENTS, params: { orderId }, signal });
+        const reply = await quietly({ method: 'GET', url: INSTALMENTS_PATH, params: { orderId }, signal });
         const instalments = reply.data === undefined ? undefined : OrderBy.fromJson(reply.data).data;
         if (instalments) read.set(orderId, instalments);
       } catch (error) {
@@ -180,17 +182,6 @@ export class NextInstalmentLogic extends Notifier {
     this.known = known;
     this.show(...this.soonest(Date.now()));
     await RepaymentReminders.plan(this.due);
-  }
-
-  private listBody(uid: string) {
-    return new JsonWriter()
-      .value('channelIdList', [])
-      .bool('overDueQueryFlag', false)
-      .int('pageNumber', 1)
-      .int('pageSize', ORDER_PAGE_SIZE)
-      .text('uid', uid)
-      .value('statusList', [])
-      .build();
   }
 
   /** The instalment due first (orders in list order, then by number), and all still to pay. */

@@ -16,13 +16,8 @@ import { Toast } from '../../utils/Toast';
 import { WithRouteArgument } from '../../utils/usePageState';
 import { WebviewState } from '../WebviewState';
 import { OrderAllPage } from './OrderAllPage';
-import {
-  CANCELLATION_PATH,
-  CERTIFICATION_PATH,
-  FACE_URL_PATH,
-  NOTARY_APP_PATH,
-  ORDER_LIST_PATH,
-} from './OrderAllState';
+import { CANCELLATION_PATH, CERTIFICATION_PATH, FACE_URL_PATH, NOTARY_APP_PATH } from './OrderAllState';
+import { ORDER_LIST_PATH } from './OrderCalls';
 
 jest.mock('../../component/RoundedImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -1,7 +1,7 @@
 import { PagedListState, type ListPage } from '../../component/PagedListState';
 import { config } from '../../config';
 import { BaseRequest } from '../../net/BaseRequest';
-import { Json, JsonWriter, type JsonObject, type JsonValue } from '../../net/JsonCodec';
+import { Json, JsonWriter, type JsonValue } from '../../net/JsonCodec';
 import { NetworkManage } from '../../net/NetworkManage';
 import { launchStep } from '../../net/StepFailure';
 import { SuccessRule } from '../../net/SuccessRule';
@@ -15,32 +15,15 @@ import { StrUtil } from '../../utils/StrUtil';
 import { Toast } from '../../utils/Toast';
 import { Authentication } from '../order/bean/Authentication';
 import { Order, OrderBig } from './bean/Order';
+import { ORDER_LIST_PATH, orderListBody } from './OrderCalls';
 import { ORDER_TABS, OrderAction, OrderFlags, signingPath, type OrderTab } from './OrderStatus';
 
-export const ORDER_LIST_PATH = 'lsvc/api/order/userOrderList';
 export const CANCELLATION_PATH = 'lsvc/api/order/applicationCancellationV2';
 export const FACE_URL_PATH = 'lsvc/api/order/getFaceAuthCertifyUrlH5';
 export const CERTIFICATION_PATH = 'lsvc/userCertification/getByUid';
 export const NOTARY_APP_PATH = 'lsvc/api/order/getGZAppid';
 
 const CANCELLED = '03';
-
-/** The order list's request: one page of the customer's orders in the given statuses (none: all of them). */
-export function orderListBody(
-  uid: string | undefined,
-  statusList: readonly string[],
-  pageNumber: number,
-  pageSize: number,
-): JsonObject {
-  return new JsonWriter()
-    .value('channelIdList', [])
-    .bool('overDueQueryFlag', false)
-    .int('pageNumber', pageNumber)
-    .int('pageSize', pageSize)
-    .text('uid', uid)
-    .value('statusList', [...statusList])
-    .build();
-}
 
 /** The orders of one tab; a cancelled order changes in place. */
 export class OrderListState extends PagedListState<Order> {
