@@ -193,28 +193,30 @@ export async function logInDemoByPassword(page: Page): Promise<string> {
   return String(await storedPreference(page, 'uid'));
 }
 
+/** The demo customer's password login through the service, as the login page sends it. */
+export async function logInDemo(sandbox: Sandbox): Promise<CustomerLogin> {
+  const cipher = fieldCipher();
+  const reply = await postJson(
+    sandbox.url,
+    '/api/api-web/lsvc/aliPay/user/loginByPassword',
+    JSON.stringify({
+      telephone: cipher.encrypt(DEMO_PHONE),
+      channelId: '005',
+      password: cipher.encrypt(demoPasswordSetting()),
+    }),
+    { channelId: '005' },
+  );
+  return loginFrom(reply.text, "the demo customer's login");
+}
+
 /**
  * The demo customer's session stored as the login page stores it, without its screens: for tests
  * about other pages. The next page load reads it.
  */
 export async function storeDemoSession(page: Page, sandbox: Sandbox): Promise<string> {
-  const cipher = fieldCipher();
-  const reply = await fetch(`${sandbox.url}/api/api-web/lsvc/aliPay/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', channelId: '005' },
-    body: JSON.stringify({
-      telephone: cipher.encrypt(DEMO_PHONE),
-      channelId: '005',
-      password: cipher.encrypt(demoPasswordSetting()),
-    }),
-  });
-  const login = (await reply.json()) as {
-    data: { uid: string; telephone: string; telephoneMD5: string; thirdId: string; token: string };
-  };
-  for (const key of ['uid', 'thirdId', 'telephone', 'telephoneMD5', 'token'] as const) {
-    await setPreference(page, key, login.data[key]);
-  }
-  return login.data.uid;
+  const login = await logInDemo(sandbox);
+  await storeLogin(page, login);
+  return login.uid;
 }
 
 /** Everything the page writes to its console from now on, one entry per message. */
@@ -439,9 +441,14 @@ export async function logInCustomer(sandbox: Sandbox, telephone: string): Promis
     api('loginByVerifyCode'),
     JSON.stringify({ telephone, verifyCode }),
   );
-  const login = (JSON.parse(reply.text) as { data?: CustomerLogin }).data;
-  assert.ok(login, `the login of ${telephone}: ${reply.text}`);
-  return login;
+  return loginFrom(reply.text, `the login of ${telephone}`);
+}
+
+/** Of a login reply, the keys the login page stores, as the service sent them. */
+function loginFrom(text: string, what: string): CustomerLogin {
+  const data = (JSON.parse(text) as { data?: CustomerLogin | null }).data;
+  assert.ok(data, `${what}: ${text}`);
+  return Object.fromEntries(LOGIN_KEYS.map((key) => [key, data[key]])) as unknown as CustomerLogin;
 }
 
 /** A login stored as the login page stores it; the next page load reads it. */

@@ -1,12 +1,11 @@
 import { DEMO_SCENARIOS, seedDemoOrders } from '../../sandbox/src/demoOrders';
-import { FieldCipher } from '../../sandbox/src/fieldCipher';
 import type { Sandbox } from '../../sandbox/src/server';
 import { certifyCustomer } from '../../sandbox/src/testing/certify';
-import { decode, postJson, request, type Json } from '../../sandbox/src/testing/client';
-import { AppClient, deviceAddress, type Customer } from '../../sandbox/src/testing/customers';
+import { decode, postJson, request } from '../../sandbox/src/testing/client';
+import { AppClient, deviceAddress } from '../../sandbox/src/testing/customers';
 import { operatorMoves, placeTestOrder } from '../../sandbox/src/testing/orders';
 import { bindCard } from '../../sandbox/src/testing/payments';
-import { DEMO_PHONE, demoPasswordSetting } from '../../sandbox/src/usersSchema';
+import { feedProductDetails, logInCustomer, logInDemo, smsCode } from '../../e2e/support';
 
 // The data the gallery's screens show, put into a fresh sandbox through its own calls and operator
 // moves: the demo customer certified, with an address and an order in every state, and a delivered
@@ -54,41 +53,12 @@ export interface GalleryStage {
   readonly category: GalleryCategory;
 }
 
-const cipher = new FieldCipher();
 const API = '/api/api-web/';
 const USER = `${API}lsvc/aliPay/user/`;
 const NEWCOMER_PHONE = '13700005555';
 const IMAGE_CODE_PHONE = '13700006666';
 
-function sessionOf(text: string): GallerySession {
-  const data = decode(text).data as Json | null;
-  if (!data) throw new Error(`login refused: ${text}`);
-  const field = (key: keyof GallerySession) => String(data[key]);
-  return {
-    uid: field('uid'),
-    thirdId: field('thirdId'),
-    telephone: field('telephone'),
-    telephoneMD5: field('telephoneMD5'),
-    token: field('token'),
-  };
-}
-
-function customerOf(session: GallerySession): Customer {
-  return { uid: session.uid, token: session.token, telephone: session.telephone };
-}
-
-async function passwordLogin(sandbox: Sandbox): Promise<GallerySession> {
-  const body = {
-    telephone: cipher.encrypt(DEMO_PHONE),
-    channelId: '005',
-    password: cipher.encrypt(demoPasswordSetting()),
-  };
-  const reply = await postJson(sandbox.url, `${USER}loginByPassword`, JSON.stringify(body), {
-    channelId: '005',
-  });
-  return sessionOf(reply.text);
-}
-
+/** An SMS code texted to this phone, read back from the operator API. */
 async function sendCode(sandbox: Sandbox, telephone: string): Promise<string> {
   // each phone texts from a loopback address of its own, so the senders' allowance is not shared
   await request(sandbox.url, `${USER}sendLoginVerifyCode`, {
@@ -97,30 +67,22 @@ async function sendCode(sandbox: Sandbox, telephone: string): Promise<string> {
     body: JSON.stringify({ telephone }),
     localAddress: deviceAddress(telephone),
   });
-  const codes = await request(sandbox.url, '/operator/api/sms-codes', {
-    headers: { 'X-Operator-Token': sandbox.operatorToken },
-  });
-  const row = (JSON.parse(codes.text) as { telephone: string; code: string }[]).find(
-    (entry) => entry.telephone === telephone,
-  );
-  if (!row) throw new Error(`no SMS code for ${telephone}`);
-  return row.code;
-}
-
-async function codeLogin(sandbox: Sandbox, telephone: string, code: string) {
-  return postJson(sandbox.url, `${USER}loginByVerifyCode`, JSON.stringify({ telephone, verifyCode: code }));
-}
-
-async function newcomer(sandbox: Sandbox): Promise<GallerySession> {
-  const code = await sendCode(sandbox, NEWCOMER_PHONE);
-  return sessionOf((await codeLogin(sandbox, NEWCOMER_PHONE, code)).text);
+  return smsCode(sandbox, telephone);
 }
 
 /** A wrong code typed once: the service then wants the image code before it texts again. */
 async function askForImageCode(sandbox: Sandbox): Promise<void> {
   const code = await sendCode(sandbox, IMAGE_CODE_PHONE);
   const wrong = code === '000000' ? '111111' : '000000';
-  const reply = decode((await codeLogin(sandbox, IMAGE_CODE_PHONE, wrong)).text);
+  const reply = decode(
+    (
+      await postJson(
+        sandbox.url,
+        `${USER}loginByVerifyCode`,
+        JSON.stringify({ telephone: IMAGE_CODE_PHONE, verifyCode: wrong }),
+      )
+    ).text,
+  );
   if (reply.errorMessage === undefined) throw new Error('a wrong SMS code was taken');
 }
 
@@ -140,15 +102,7 @@ async function getJson<T>(sandbox: Sandbox, path: string): Promise<T> {
 
 /** The first feed product whose first spec values make a SKU, with several pictures and a service number. */
 async function productToShow(sandbox: Sandbox): Promise<GalleryProduct> {
-  const feed = await getJson<{ products: { records: { itemId: string }[] } }>(
-    sandbox,
-    'lsvc/aliPay/index/getIndexActionListByPage?pageNum=1&pageSize=50',
-  );
-  for (const { itemId } of feed.products.records) {
-    const detail = await getJson<ProductJson>(
-      sandbox,
-      `lsvc/aliPay/product/selectProductDetail?itemId=${itemId}`,
-    );
+  for await (const { itemId, detail } of feedProductDetails<ProductJson>(sandbox)) {
     const ids = detail.specs.map((group) => group.values[0]?.productSpecId);
     const orderable = detail.productSkuses.some(
       (sku) => sku.cycs.length > 0 && ids.every((id, index) => sku.specAll[index]?.platformSpecId === id),
@@ -193,12 +147,11 @@ async function categoryWithGoods(sandbox: Sandbox): Promise<GalleryCategory> {
 /** Fills the sandbox with what the gallery shows. */
 export async function setStage(sandbox: Sandbox): Promise<GalleryStage> {
   seedDemoOrders(sandbox.db, DEMO_SCENARIOS.length);
-  const demo = await passwordLogin(sandbox);
-  const customer = customerOf(demo);
-  const app = new AppClient(sandbox, customer);
-  await certifyCustomer(sandbox, app, customer);
+  const demo = await logInDemo(sandbox);
+  const app = new AppClient(sandbox, demo);
+  await certifyCustomer(sandbox, app, demo);
 
-  const { orderId } = placeTestOrder(sandbox, customer);
+  const { orderId } = placeTestOrder(sandbox, demo);
   await operatorMoves(sandbox, orderId, [
     'approve',
     ['ship', { com: 'sf', no: 'SF1488800001' }],
@@ -212,7 +165,7 @@ export async function setStage(sandbox: Sandbox): Promise<GalleryStage> {
   await askForImageCode(sandbox);
   return {
     demo,
-    newcomer: await newcomer(sandbox),
+    newcomer: await logInCustomer(sandbox, NEWCOMER_PHONE),
     imageCodePhone: IMAGE_CODE_PHONE,
     deliveredOrderId: orderId,
     product: await productToShow(sandbox),
