@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { assertOnScreen } from '../../e2e/support';
 import type { Sandbox } from '../../sandbox/src/server';
 import type { GallerySession, GalleryStage } from './stage';
 
@@ -102,22 +103,8 @@ export class Studio {
 }
 
 /** Waits until `locator` is drawn with a box inside the viewport, as a person would see it. */
-export async function onScreen(locator: Locator): Promise<void> {
-  const page = locator.page();
-  await locator.waitFor({ state: 'visible' });
-  const handle = await locator.elementHandle();
-  await page.waitForFunction((element) => {
-    if (!(element instanceof Element)) return false;
-    const box = element.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      box.left < window.innerWidth &&
-      box.top < window.innerHeight &&
-      box.right > 0 &&
-      box.bottom > 0
-    );
-  }, handle);
+export function onScreen(locator: Locator): Promise<void> {
+  return assertOnScreen(locator, SHOT_TIMEOUT_MS);
 }
 
 /** The text, exactly, drawn on screen on the top page (pushed pages come last in the document). */
