@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core';
 import {
   assertOnScreen,
   expectToast,
+  logInByCode,
+  openMineTab,
   phoneAtShell,
   screenshot,
   setUpBrowserTests,
-  smsCode,
   storedPreference,
 } from './support';
 
@@ -21,27 +22,8 @@ const loginNow = (page: Page) => page.getByText('立即登录', { exact: true })
 /** From the logged-out mine tab through the SMS-code login back to the mine tab. */
 async function loginByCode(page: Page, phone: string): Promise<void> {
   await loginNow(page).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByText('获取验证码').click();
-  await expectToast(page, '验证码发送成功');
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(env.sandbox, phone));
-  await page.getByRole('checkbox').click();
-  await loginButton(page).click();
-  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+  await logInByCode(page, env.sandbox, phone);
   await assertOnScreen(page.getByText(phone, { exact: true }));
-}
-
-/**
- * Opens the mine tab and waits until its slide has ended: a click during the slide would make the
- * env.browser scroll the clipped tab strip to reach the target, leaving every tab shifted.
- */
-async function openMineTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.waitForFunction(() => {
-    const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === '订单中心');
-    const box = heading?.getBoundingClientRect();
-    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
-  });
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -18,6 +18,7 @@ import {
   logInCustomer,
   logInDemoByPassword,
   newPhone,
+  openMineTab,
   openToShell,
   phoneAtShell,
   screenshot,
@@ -156,13 +157,8 @@ async function openTab(page: Page, title: string): Promise<void> {
 
 /** The mine tab, slid into place. */
 async function openMine(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
+  await openMineTab(page);
   await assertOnScreen(page.getByText('查看全部', { exact: true }));
-  await page.waitForFunction(() => {
-    const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === '订单中心');
-    const box = heading?.getBoundingClientRect();
-    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
-  });
 }
 
 /** A fresh phone logged in as a new customer, on the app's order list. */

@@ -174,6 +174,19 @@ export async function openLoginFromMine(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').waitFor();
 }
 
+/**
+ * Opens the mine tab and waits until its slide has ended: a click during the slide would make the
+ * browser scroll the clipped tab strip to reach the target, leaving every tab shifted.
+ */
+export async function openMineTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.waitForFunction(() => {
+    const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === '订单中心');
+    const box = heading?.getBoundingClientRect();
+    return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+  });
+}
+
 /** A preference as the app stored it (its JSON text read back), undefined when absent. */
 export async function storedPreference(page: Page, key: string): Promise<string | boolean | undefined> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);
