@@ -10,6 +10,7 @@ import { bindCard, cardCode, owedFor, paidPeriods } from '../sandbox/src/testing
 import {
   assertOnScreen,
   assertPaidFigure,
+  assertPictureDrawn,
   choosePayment,
   expectToast,
   logInCustomer,
@@ -75,16 +76,10 @@ test('WeChat: the sandbox page in a frame above the app; 取消 is "支付失败
   for (const name of ['微信支付', '银盛快捷/支付宝支付', '银盛协议支付', '统统付协议支付']) {
     await assertOnScreen(page.getByText(name, { exact: true }));
   }
-  // each channel's icon drawn, a loaded picture with a box
-  const icons = await page
-    .getByRole('radiogroup')
-    .locator('img')
-    .evaluateAll((images) =>
-      (images as HTMLImageElement[]).map(
-        (image) => image.naturalWidth > 0 && image.getBoundingClientRect().width > 0,
-      ),
-    );
-  assert.deepEqual(icons, [true, true, true, true]);
+  // each channel's icon drawn, a loaded picture with a box on screen
+  const icons = page.getByRole('radiogroup').locator('img');
+  assert.equal(await icons.count(), 4);
+  for (let i = 0; i < 4; i++) await assertPictureDrawn(icons.nth(i));
   await screenshot(page, 'payment-ways');
 
   const pay = page.getByText('去支付', { exact: true }).last();
