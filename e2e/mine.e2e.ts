@@ -87,6 +87,7 @@ test('a customer who logged in by code sets a password and then logs in with it'
   await page.getByPlaceholder('请确认新密码').fill('Other888');
   await page.getByText('确认修改').click();
   await expectToast(page, '旧密码错误');
+  await assertOnScreen(oldField);
   assert.equal(await oldField.inputValue(), 'not-it');
   await page.getByLabel('返回').last().click();
   await oldField.waitFor({ state: 'detached' });

@@ -44,6 +44,8 @@ for (const [name, body] of [
     await expectToast(page, '服务异常，请稍后再试');
     assert.equal(await page.getByTestId('toast').count(), 1);
     await assertOnScreen(login);
+    await assertOnScreen(phone);
+    await assertOnScreen(password);
     assert.equal(await phone.inputValue(), DEMO_PHONE);
     assert.equal(await password.inputValue(), demoPasswordSetting());
     assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
