@@ -53,7 +53,6 @@ export async function operatorList<T>(sandbox: Sandbox, name: string): Promise<T
   return (await reply.json()) as T[];
 }
 
-/** The SMS code the sandbox "texted" to a phone; it must still be valid. */
 /** The home feed's products in feed order, each with its detail as the sandbox sends it. */
 export async function* feedProductDetails<T>(
   sandbox: Sandbox,
@@ -68,6 +67,7 @@ export async function* feedProductDetails<T>(
   }
 }
 
+/** The SMS code the sandbox "texted" to a phone; it must still be valid. */
 export async function smsCode(sandbox: Sandbox, telephone: string): Promise<string> {
   const rows = await operatorList<{ telephone: string; code: string; valid: boolean }>(sandbox, 'sms-codes');
   const row = rows.find((entry) => entry.telephone === telephone);
