@@ -30,7 +30,16 @@ const demoClient = () =>
 
 /** Scrolls the operator page to `locator`, as a person would, and waits until it is on screen. */
 async function scrolledTo(locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
+  // The board draws its rows anew every two seconds: a row replaced while it is being scrolled to
+  // is scrolled to again, as found anew.
+  for (let tries = 1; ; tries++) {
+    try {
+      await locator.scrollIntoViewIfNeeded();
+      break;
+    } catch (error) {
+      if (tries === 5 || !String(error).includes('not attached')) throw error;
+    }
+  }
   await assertOnScreen(locator);
 }
 
